@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import type { BackSource, Shell, TimerHandle } from '../platform/shell'
 import { Api, NoReply } from './api'
 import type { Cipher } from './cipher'
@@ -28,6 +29,8 @@ export abstract class Screen {
   readonly query: Query
   readonly path: string
   readonly httpUrl: string
+  /** Title-bar text set at run time; null keeps the registry's title. */
+  readonly bar = reactive({ title: null as string | null })
   private readonly timeouts = new Set<TimerHandle>()
   private readonly intervals = new Set<TimerHandle>()
   private closed = false
@@ -64,6 +67,10 @@ export abstract class Screen {
   }
   /** Runs when the page is closed, after its timers are cleared. */
   onUnload(): void {}
+
+  setTitle(text: string): void {
+    this.bar.title = text
+  }
 
   /** Run fn once after ms, unless the screen is closed first. */
   after(ms: number, fn: () => void): TimerHandle {
