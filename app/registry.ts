@@ -115,10 +115,10 @@ export const pages: readonly PageEntry[] = [
 
 /** Screens that are built; every other page opens the placeholder. */
 export const built: Readonly<Record<string, PageLoaders>> = {
-  '/pages/Loading/Loading': {
-    logic: () => import('../pages/Loading/Loading'),
-    view: () => import('../pages/Loading/Loading.vue'),
-  },
+  '/pages/Loading/Loading': { logic: () => import('../pages/Loading/Loading'), view: () => import('../pages/Loading/Loading.vue') },
+  '/pages/Login/Login': { logic: () => import('../pages/Login/Login'), view: () => import('../pages/Login/Login.vue') },
+  '/pages/reg/reg': { logic: () => import('../pages/reg/reg'), view: () => import('../pages/reg/reg.vue') },
+  '/pages/My/My': { logic: () => import('../pages/My/My'), view: () => import('../pages/My/My.vue') },
 }
 
 export const placeholder: PageLoaders = {

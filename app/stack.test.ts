@@ -123,7 +123,7 @@ describe('registry', () => {
   })
 
   it('lists the screens that are built; every other page opens the placeholder', () => {
-    expect(Object.keys(built).sort()).toEqual(['/pages/Loading/Loading'])
+    expect(Object.keys(built).sort()).toEqual(['/pages/Loading/Loading', '/pages/Login/Login', '/pages/My/My', '/pages/reg/reg'])
     for (const path of Object.keys(built)) expect(pages.some((p) => p.path === path)).toBe(true)
   })
 })
