@@ -119,6 +119,13 @@ export const built: Readonly<Record<string, PageLoaders>> = {
   '/pages/Login/Login': { logic: () => import('../pages/Login/Login'), view: () => import('../pages/Login/Login.vue') },
   '/pages/reg/reg': { logic: () => import('../pages/reg/reg'), view: () => import('../pages/reg/reg.vue') },
   '/pages/My/My': { logic: () => import('../pages/My/My'), view: () => import('../pages/My/My.vue') },
+  '/pages/Release/Release': { logic: () => import('../pages/Release/Release'), view: () => import('../pages/Release/Release.vue') },
+  '/pages/TextSettings/TextSettings': { logic: () => import('../pages/TextSettings/TextSettings'), view: () => import('../pages/TextSettings/TextSettings.vue') },
+  '/pages/List/List': { logic: () => import('../pages/List/List'), view: () => import('../pages/List/List.vue') },
+  '/pages/Dynamic/Dynamic': { logic: () => import('../pages/Dynamic/Dynamic'), view: () => import('../pages/Dynamic/Dynamic.vue') },
+  '/pages/ArticleDetail/ArticleDetail': { logic: () => import('../pages/ArticleDetail/ArticleDetail'), view: () => import('../pages/ArticleDetail/ArticleDetail.vue') },
+  '/pages/ArticleH5Pay/ArticleH5Pay': { logic: () => import('../pages/ArticleH5Pay/ArticleH5Pay'), view: () => import('../pages/ArticleH5Pay/ArticleH5Pay.vue') },
+  '/pages/H5WxPay/H5WxPay': { logic: () => import('../pages/H5WxPay/H5WxPay'), view: () => import('../pages/H5WxPay/H5WxPay.vue') },
 }
 
 export const placeholder: PageLoaders = {

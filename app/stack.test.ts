@@ -123,7 +123,19 @@ describe('registry', () => {
   })
 
   it('lists the screens that are built; every other page opens the placeholder', () => {
-    expect(Object.keys(built).sort()).toEqual(['/pages/Loading/Loading', '/pages/Login/Login', '/pages/My/My', '/pages/reg/reg'])
+    expect(Object.keys(built).sort()).toEqual([
+      '/pages/ArticleDetail/ArticleDetail',
+      '/pages/ArticleH5Pay/ArticleH5Pay',
+      '/pages/Dynamic/Dynamic',
+      '/pages/H5WxPay/H5WxPay',
+      '/pages/List/List',
+      '/pages/Loading/Loading',
+      '/pages/Login/Login',
+      '/pages/My/My',
+      '/pages/Release/Release',
+      '/pages/TextSettings/TextSettings',
+      '/pages/reg/reg',
+    ])
     for (const path of Object.keys(built)) expect(pages.some((p) => p.path === path)).toBe(true)
   })
 })
