@@ -339,11 +339,14 @@ describe('My: customer-service pop-up', () => {
 
   it('without a reply the pop-up stays open with no picture, and a long press saves nothing', async () => {
     const { t, my } = await hub({ contents: { kefuer: answer.drop() }, device: { brand: 'huawei' } })
-    void my.openKefu().catch(() => {})
+    const opening = my.openKefu()
     my.pressKefu()
-    await t.advance(LONG_PRESS_MS)
+    await t.advance(60000)
+    await opening
     expect(my.state.kefuOpen).toBe(true)
+    expect(my.state.kefuPicture).toBe('')
     expect(t.modals).toEqual([])
+    expect(t.toasts).toEqual([])
   })
 
   it('a long press saves the picture, explanation first on Huawei phones', async () => {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { NoReply } from '../../common/api'
 import { content, contentField, switchIs } from '../../common/content'
 import { readMember } from '../../common/member'
 import { money } from '../../common/money'
@@ -163,7 +164,15 @@ export default class My extends Screen {
   /** "联系客服": the pop-up opens at once, the picture follows its reply. */
   async openKefu() {
     this.state.kefuOpen = true
-    const picture = contentField(await content('kefuer', this.api), '_picture')
+    let reply
+    try {
+      reply = await content('kefuer', this.api)
+    } catch (err) {
+      // Without a reply the pop-up stays as it is.
+      if (err instanceof NoReply) return
+      throw err
+    }
+    const picture = contentField(reply, '_picture')
     if (picture) this.state.kefuPicture = picture
   }
 
