@@ -1,0 +1,266 @@
+import { reactive } from 'vue'
+import { readMember } from '../../common/member'
+import { FreeGroup, PaidGroup, PictureGroup, uploadPrefix } from '../../common/pictures'
+import { TypeCode } from '../../common/records/article'
+import { Msg } from '../../common/records/envelope'
+import { int, rows, same, str } from '../../common/records/fields'
+import { Screen } from '../../common/screen'
+import { HOME_PAGE, loginTimeout, Timeout } from '../../common/session'
+import { pageUrl } from '../../common/url'
+
+export interface PriceChip {
+  label: string
+  /** "" is the "其他" chip, which opens the custom amount. */
+  price: string
+}
+
+export interface DiscountChoice {
+  label: string
+  value: number
+}
+
+export const defaultPriceChips: readonly PriceChip[] = [
+  { label: '免费', price: '0' },
+  ...['1', '3', '5', '8', '10', '12', '15', '18', '20', '28'].map((p) => ({ label: `${p}元`, price: p })),
+  { label: '其他', price: '' },
+]
+
+export const discountChoices: readonly DiscountChoice[] = [
+  { label: '不设', value: 10 },
+  ...[9, 8, 7, 6, 5, 4, 3, 2, 1].map((v) => ({ label: `${v}折`, value: v })),
+]
+
+/** Fewer suggestions than this keep the default chips; more are cut to it. */
+export const SUGGESTED_PRICES = 8
+
+export const Limits = { title: 50, description: 50, freeDesc: 1000, payDesc: 3000 } as const
+type TextField = keyof typeof Limits
+const lengthKey = { title: 'titleLength', description: 'descriptionLength', freeDesc: 'freeDescLength', payDesc: 'payDescLength' } as const
+
+export const SETTINGS_PAGE = '/pages/TextSettings/TextSettings'
+
+/** Characters as the text areas count them, so an emoji is one. */
+const lengthOf = (text: string) => Array.from(text).length
+
+const NO_RIGHT = (id: unknown) => `暂未开通发布帆单权限,请联系平台客服开通(客服微信qingfankefu),请给客服提供信息(uid:${str(id)})`
+
+/** The article composer. */
+export default class Release extends Screen {
+  readonly prefix = uploadPrefix()
+  readonly free = new PictureGroup(this, FreeGroup, this.prefix)
+  readonly pay = new PictureGroup(this, PaidGroup, this.prefix)
+
+  state = reactive({
+    title: '',
+    titleLength: 0,
+    description: '',
+    descriptionLength: 0,
+    freeDesc: '',
+    freeDescLength: 0,
+    freeShowPop: false,
+    payDesc: '',
+    payDescLength: 0,
+    priceData: [...defaultPriceChips] as PriceChip[],
+    checkPriceIndex: 0,
+    /** The number 0 until a chip is tapped. */
+    checkPrice: 0 as number | string,
+    customPrice: false,
+    discountData: [...discountChoices] as DiscountChoice[],
+    discountName: '不设',
+    discountValue: 10,
+    discountPickerShow: false,
+    discountAndFansShow: false,
+    buyIsok: 1 as 0 | 1,
+    fansBuyIsok: 1 as 0 | 1,
+    fbtj: 0 as 0 | 1,
+  })
+
+  override async onLoad() {
+    await Promise.all([this.checkMember(), this.loadPrices()])
+  }
+
+  private async checkMember() {
+    const read = await readMember(this.api)
+    if (!read.ok) return loginTimeout(this, Timeout.member)
+    const status = read.member.Status
+    const mayPublish = !(same(status, 0) || same(status, 2) || str(status) === '')
+    if (mayPublish) return
+    await this.ui.modal({ title: '提示', content: NO_RIGHT(read.member.Id) })
+    this.nav.push(HOME_PAGE)
+  }
+
+  private async loadPrices() {
+    const reply = await this.api.httpGetRequest('/api/InformationDelivery/GetReleaseTopPrice')
+    const list = rows<{ Price?: unknown }>(reply.data)
+    if (reply.msg !== Msg.ok || list.length < SUGGESTED_PRICES) return
+    const chips: PriceChip[] = [
+      { label: '免费', price: '0' },
+      ...list.slice(0, SUGGESTED_PRICES).map((row) => ({ label: `${str(row.Price)}元`, price: str(row.Price) })),
+      { label: '其他', price: '' },
+    ]
+    this.keepChoiceOn(chips)
+    this.state.priceData = chips
+  }
+
+  /** Keep the author's choice pointing at the same price when the chips change under it. */
+  private keepChoiceOn(chips: PriceChip[]) {
+    const s = this.state
+    if (s.checkPriceIndex === 0 && !s.customPrice) return
+    const custom = chips.length - 1
+    const same = s.customPrice ? -1 : chips.findIndex((c, i) => i !== custom && c.price === str(s.checkPrice))
+    if (same >= 0) s.checkPriceIndex = same
+    else {
+      s.checkPriceIndex = custom
+      s.customPrice = true
+    }
+  }
+
+  // ── typing ──────────────────────────────────────────────────────────────
+
+  private typed(field: TextField, text: string) {
+    const limit = Limits[field]
+    const length = lengthOf(text)
+    if (length > limit) return this.ui.toast(`最多输入${limit}字`, { icon: 'none' })
+    this.state[field] = text
+    this.state[lengthKey[field]] = length
+  }
+
+  titleInput(text: string) {
+    this.typed('title', text)
+  }
+  descriptionInput(text: string) {
+    this.typed('description', text)
+  }
+  freeDescInput(text: string) {
+    this.typed('freeDesc', text)
+  }
+  payDescInput(text: string) {
+    this.typed('payDesc', text)
+  }
+
+  // ── folds, chips, picker, switches ──────────────────────────────────────
+
+  toggleFree() {
+    this.state.freeShowPop = !this.state.freeShowPop
+  }
+
+  toggleOptional() {
+    this.state.discountAndFansShow = !this.state.discountAndFansShow
+  }
+
+  PriceChange(index: number) {
+    const chip = this.state.priceData[index]
+    if (!chip) return
+    this.state.checkPriceIndex = index
+    this.state.checkPrice = chip.price
+    this.state.customPrice = chip.price === '' ? !this.state.customPrice : false
+  }
+
+  UpdatePrice(text: string) {
+    this.state.checkPrice = text
+  }
+
+  openDiscount() {
+    this.state.discountPickerShow = true
+  }
+
+  closeDiscount() {
+    this.state.discountPickerShow = false
+  }
+
+  discountChange(index: number) {
+    const choice = this.state.discountData[index]
+    if (choice) {
+      this.state.discountName = choice.label
+      this.state.discountValue = choice.value
+    }
+    this.state.discountPickerShow = false
+  }
+
+  seluseid(on: boolean) {
+    this.state.buyIsok = on ? 1 : 0
+  }
+
+  FansChange(on: boolean) {
+    this.state.fansBuyIsok = on ? 1 : 0
+  }
+
+  // ── pictures ────────────────────────────────────────────────────────────
+
+  UploadFreePicture() {
+    return this.free.pick()
+  }
+  UploadPayPicture() {
+    return this.pay.pick()
+  }
+  DelFreePicture(name: string) {
+    return this.free.remove(name)
+  }
+  DelPayPicture(name: string) {
+    return this.pay.remove(name)
+  }
+
+  // ── publishing ──────────────────────────────────────────────────────────
+
+  async SubmitReleaseArticle() {
+    const s = this.state
+    if (s.fbtj === 1) return this.ui.toast('正在提交，请稍等', { icon: 'none' })
+    if (s.title === '') return this.ui.toast('请输入标题', { icon: 'none' })
+    if (lengthOf(s.description) > Limits.description) return this.ui.toast('发布简介内容需在50个汉字以内', { icon: 'none' })
+    if (lengthOf(s.freeDesc) > Limits.freeDesc) return this.ui.toast('发布免费内容需在1000个汉字以内', { icon: 'none' })
+    if (lengthOf(s.payDesc) > Limits.payDesc) return this.ui.toast('发布付费内容需在3000个汉字以内', { icon: 'none' })
+    // A picture still on its way would be left out of the article.
+    if (this.free.busy || this.pay.busy) return this.ui.toast('图片上传中，请稍等', { icon: 'none' })
+
+    s.fbtj = 1
+    const reply = await this.waitFor(
+      this.api.httpRequest('/api/InformationDelivery/AddFabu_xcx_Document', {
+        _typecode: TypeCode.article,
+        _title: s.title,
+        _categoryid: 0,
+        _states: 1,
+        _price: s.checkPrice,
+        _description: s.freeDesc,
+        _s01: s.description,
+        _s08: s.fansBuyIsok,
+        _s09: s.discountValue,
+        _parentid: s.buyIsok,
+        _detailcontent: s.payDesc,
+      }),
+      () => (s.fbtj = 0),
+    )
+    if (!reply) return
+    if (reply.msg !== Msg.ok) {
+      s.fbtj = 0
+      return
+    }
+    const { id, extra } = publishedIds(reply.code, reply.data)
+    const ids = [id, ...extra]
+    for (const each of ids) this.free.attach(each, 0)
+    for (const each of ids) this.pay.attach(each, 0)
+    this.ui.toast('生成文章成功', { icon: 'success' })
+    // The guard stays set: coming back to the composer must not publish the same article twice.
+    this.after(1500, () => this.nav.push(pageUrl(SETTINGS_PAGE, { id })))
+  }
+}
+
+/**
+ * The ids of a publication: code 0 gives the new id; code 2 gives
+ * "id|extra,extra" for the copies the server made; anything else the id 0.
+ */
+export function publishedIds(code: unknown, data: unknown): { id: number; extra: number[] } {
+  if (same(code, 0)) return { id: int(data), extra: [] }
+  if (same(code, 2)) {
+    const text = str(data)
+    const bar = text.indexOf('|')
+    if (bar < 0) return { id: int(text), extra: [] }
+    const extra = text
+      .slice(bar + 1)
+      .split(',')
+      .map((piece) => piece.trim())
+      .filter((piece) => /^\d+$/.test(piece))
+      .map(Number)
+    return { id: int(text.slice(0, bar)), extra }
+  }
+  return { id: 0, extra: [] }
+}
