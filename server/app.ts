@@ -1,0 +1,109 @@
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import type { CipherSettings } from '../common/cipher'
+import { installAuth } from './auth'
+import { makeServerCipher } from './cipher'
+import { checkCipherSettings, loadCipherSettings } from './config'
+import { migrate, openDatabase } from './db'
+import { Content } from './domain/content'
+import { LoginLimit } from './domain/loginLimit'
+import { Members } from './domain/members'
+import { Sessions } from './domain/sessions'
+import { SmsOutbox } from './domain/sms'
+import { WechatCodes } from './domain/wechat'
+import { BAD_REQUEST, refuse } from './envelope'
+import { loggerOptions } from './logging'
+import { contentRoutes } from './routes/Content'
+import { devRoutes } from './routes/dev'
+import { memberRoutes } from './routes/Member'
+import { memberLoginRoutes } from './routes/MemberLogin'
+import { pageRoutes } from './routes/pages'
+import { seed } from './seed'
+import type { Services } from './services'
+
+export interface ServerOptions {
+  dbFile: string
+  uploadDir: string
+  /** Development tools (SMS outbox, WeChat codes); absent otherwise. */
+  dev: boolean
+  cipher?: CipherSettings
+  /** Clock in ms; tests move it. */
+  now?: () => number
+  /** Built client served at "/". */
+  clientDir?: string
+  logger?: boolean
+  /** Where log lines go when logging (stdout otherwise). */
+  logStream?: NodeJS.WritableStream
+  logLevel?: string
+  /** Fill a fresh database with the demo world; on unless false. */
+  seed?: boolean
+}
+
+/** Errors of reading the request itself: not JSON, wrong media type, empty JSON body. */
+function isRequestError(err: FastifyError): boolean {
+  return Boolean(err.validation) || (typeof err.code === 'string' && err.code.startsWith('FST_ERR_CTP_')) || err.statusCode === 400
+}
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const now = options.now ?? Date.now
+  const cipherSettings = options.cipher ?? loadCipherSettings()
+  checkCipherSettings(cipherSettings)
+
+  const app = Fastify({
+    logger: options.logger ? loggerOptions(options.logLevel, options.logStream) : false,
+    // Wrong types are refused, never coerced into the expected one.
+    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+    return503OnClosing: true,
+  })
+
+  mkdirSync(dirname(options.dbFile), { recursive: true })
+  const db = openDatabase(options.dbFile)
+  migrate(db, undefined, now)
+  app.addHook('onClose', async () => db.close())
+
+  const s: Services = {
+    db,
+    now,
+    cipher: makeServerCipher(cipherSettings),
+    members: new Members(db, now),
+    sessions: new Sessions(db, now),
+    sms: new SmsOutbox(db, now),
+    loginLimit: new LoginLimit(db, now),
+    wechat: new WechatCodes(db, now),
+    content: new Content(db),
+    uploadDir: options.uploadDir,
+  }
+
+  if (options.seed !== false) app.addHook('onReady', () => seed(s))
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    return payload
+  })
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (isRequestError(err)) {
+      // The message may quote the body; only the kind of error is logged.
+      request.log.info({ err: { code: err.code, statusCode: err.statusCode } }, 'request refused')
+      return reply.code(400).send(refuse(BAD_REQUEST, 400))
+    }
+    if (err.statusCode === 413) return reply.code(413).send(refuse('请求内容过大', 413))
+    request.log.error({ err }, 'request failed')
+    return reply.code(500).send(refuse('服务器繁忙，请稍后重试', 500))
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/') || request.url.startsWith('/ashx/')) return reply.code(404).send(refuse('接口不存在', 404))
+    return reply.code(404).type('text/plain; charset=utf-8').send('404 找不到页面')
+  })
+
+  installAuth(app, s.sessions)
+  memberLoginRoutes(app, s)
+  memberRoutes(app, s)
+  contentRoutes(app, s)
+  pageRoutes(app, s, { clientDir: options.clientDir })
+  if (options.dev) devRoutes(app, s)
+
+  return app
+}

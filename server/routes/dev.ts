@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify'
+import { smsPurposes } from '../domain/sms'
+import { DEFAULT_DEV_OPENID } from '../domain/wechat'
+import { escapeHtml, page, sendPage } from '../html'
+import type { Services } from '../services'
+
+function timeText(ms: number): string {
+  return new Date(ms).toLocaleString('zh-CN', { hour12: false })
+}
+
+/** Tools for testers; registered only in development mode. */
+export function devRoutes(app: FastifyInstance, s: Services): void {
+  const outbox = () =>
+    s.sms.list().map((e) => ({ phone: e.phone, code: e.code, purpose: e.purpose, purposeText: smsPurposes[e.purpose] ?? e.purpose, sentAt: e.sentAt, time: timeText(e.sentAt) }))
+
+  app.get('/dev/sms.json', async (_request, reply) => reply.header('Cache-Control', 'no-store').send(outbox()))
+
+  app.get('/dev/sms', async (_request, reply) => {
+    const rows = outbox()
+    const table = rows.length
+      ? `<table><thead><tr><th>手机号</th><th>验证码</th><th>用途</th><th>时间</th></tr></thead><tbody>${rows
+          .map((r) => `<tr><td>${escapeHtml(r.phone)}</td><td class="code">${escapeHtml(r.code)}</td><td>${escapeHtml(r.purposeText)}</td><td>${escapeHtml(r.time)}</td></tr>`)
+          .join('')}</tbody></table>`
+      : '<p class="empty">还没有发出短信</p>'
+    const note = '<p class="note">开发环境的短信发件箱：替身服务器不发真实短信，发出的验证码都列在这里，最新的在最上面。页面每 5 秒自动刷新。</p>'
+    return sendPage(reply, page('短信发件箱', table + note, { refresh: 5 }))
+  })
+
+  app.post<{ Body: { openid?: string } | undefined }>(
+    '/dev/wechat/authorize',
+    { schema: { body: { type: ['object', 'null'], properties: { openid: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } } } } },
+    async (request) => ({ code: s.wechat.issue(request.body?.openid ?? DEFAULT_DEV_OPENID) }),
+  )
+}

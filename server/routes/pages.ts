@@ -1,0 +1,64 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+import { page, sendPage } from '../html'
+import type { Services } from '../services'
+import { SITE_PREFIX, sitePictures, type SitePicture } from '../site'
+
+/**
+ * Content pictures and uploads may be opened on their own in a browser;
+ * they must never run anything there.
+ */
+const PICTURE_HEADERS = {
+  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+  'X-Content-Type-Options': 'nosniff',
+}
+
+const DEV_NOTE = '<p class="note">本页由晴帆开发用替身服务器提供，正文取自站点内容“{code}”，仅供开发和测试使用。</p>'
+
+/** A legal text of the site, as the operator wrote it. */
+function legalPage(s: Services, code: 'userxy' | 'yinsizc', title: string): string {
+  const item = s.content.get(code)
+  // Operator HTML from the database; the page's CSP keeps any script in it inert.
+  const body = item && item._value !== '' ? item._value : '<p class="empty">暂无内容</p>'
+  return page(title, `${body}\n${DEV_NOTE.replace('{code}', code)}`)
+}
+
+export interface PageRouteOptions {
+  /** The built client to serve at "/", when there is one. */
+  clientDir?: string
+}
+
+export function pageRoutes(app: FastifyInstance, s: Services, options: PageRouteOptions): void {
+  app.get('/setting.html', async (_request, reply) => sendPage(reply, legalPage(s, 'userxy', '用户协议')))
+  app.get('/yinsizc.html', async (_request, reply) => sendPage(reply, legalPage(s, 'yinsizc', '隐私政策')))
+
+  const drawn = new Map<SitePicture, string>()
+  app.get<{ Params: { name: string } }>(`${SITE_PREFIX}:name`, async (request, reply) => {
+    const name = request.params.name
+    if (!Object.hasOwn(sitePictures, name)) return reply.callNotFound()
+    const key = name as SitePicture
+    if (!drawn.has(key)) drawn.set(key, sitePictures[key]())
+    return reply.headers(PICTURE_HEADERS).header('Content-Type', 'image/svg+xml; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send(drawn.get(key))
+  })
+
+  mkdirSync(s.uploadDir, { recursive: true })
+  void app.register(fastifyStatic, {
+    root: s.uploadDir,
+    prefix: '/UserFiles/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    redirect: false,
+    setHeaders: (reply) => {
+      reply.headers(PICTURE_HEADERS)
+    },
+  })
+
+  const clientDir = options.clientDir
+  if (clientDir && existsSync(join(clientDir, 'index.html'))) {
+    void app.register(fastifyStatic, { root: clientDir, prefix: '/', index: ['index.html'], wildcard: true, dotfiles: 'ignore' })
+  }
+}

@@ -1,0 +1,22 @@
+import type { ServerCipher } from './cipher'
+import type { Db } from './db'
+import type { Content } from './domain/content'
+import type { LoginLimit } from './domain/loginLimit'
+import type { Members } from './domain/members'
+import type { Sessions } from './domain/sessions'
+import type { SmsOutbox } from './domain/sms'
+import type { WechatCodes } from './domain/wechat'
+
+/** What the routes work with; built once per server. */
+export interface Services {
+  db: Db
+  now: () => number
+  cipher: ServerCipher
+  members: Members
+  sessions: Sessions
+  sms: SmsOutbox
+  loginLimit: LoginLimit
+  wechat: WechatCodes
+  content: Content
+  uploadDir: string
+}
