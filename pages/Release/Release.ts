@@ -199,6 +199,10 @@ export default class Release extends Screen {
   DelPayPicture(name: string) {
     return this.pay.remove(name)
   }
+  previewPicture(group: 'free' | 'pay', index: number) {
+    const urls = this[group].state.items.map((p) => p.url)
+    if (urls.length) this.shell.media.preview(urls, index)
+  }
 
   // ── publishing ──────────────────────────────────────────────────────────
 

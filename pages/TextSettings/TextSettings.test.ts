@@ -209,6 +209,20 @@ describe('TextSettings: poster and links', () => {
     expect(t.saved).toEqual([`tmp://${POSTER_URL}`])
   })
 
+  it('a press of 500 ms saves the poster; a shorter one does not', async () => {
+    const { t, screen } = await settings({ device: { brand: 'Xiaomi' } })
+    t.modalAnswers.push(true)
+    screen.pressPoster()
+    await t.advance(499)
+    screen.releasePoster()
+    await t.advance(1000)
+    expect(t.downloads).toEqual([])
+    screen.pressPoster()
+    await t.advance(500)
+    expect(t.downloads).toEqual([POSTER_URL])
+    expect(t.lastToast()?.text).toBe('保存成功')
+  })
+
   it('without a poster a long press saves nothing', async () => {
     const { t, screen } = await settings({ poster: {} })
     await screen.SaveImg()

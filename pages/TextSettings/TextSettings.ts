@@ -8,9 +8,12 @@ import { SaveImg } from '../../common/saveImage'
 import { Screen } from '../../common/screen'
 import { HOME_PAGE } from '../../common/session'
 import { pageUrl } from '../../common/url'
+import type { TimerHandle } from '../../platform/shell'
 
 export const PUSH_NOTICE = '/ashx/AsyncPushNotice.ashx'
 export const NOTICE_BASE = '/ashx/AsyncNoticebase.ashx'
+/** How long a finger stays on the poster before it counts as a long press. */
+export const LONG_PRESS_MS = 500
 
 /** The settings reply's record, with the one field the server sends without its underscore. */
 export type SettingsRecord = Partial<ArticleRecord> & { s03?: unknown }
@@ -23,6 +26,8 @@ export default class TextSettings extends Screen {
     /** Set once a settings reply named the member as the author. */
     isAuthor: false,
     bgCode: '',
+    /** A poster reply has arrived (with or without a picture). */
+    posterReplied: false,
     isnotice: '' as '' | '1',
     alopen: 0 as 0 | 1,
     salePrice: 0 as number | string,
@@ -64,6 +69,7 @@ export default class TextSettings extends Screen {
   private async loadPoster() {
     const reply = await this.api.httpGetRequest('/api/InformationDelivery/Makeliaoposter', { aid: this.state.ArticleID })
     this.state.bgCode = str(reply.data)
+    this.state.posterReplied = true
   }
 
   private async loadSales() {
@@ -77,6 +83,23 @@ export default class TextSettings extends Screen {
     if (reply.msg !== Msg.queryOk) return
     this.state.salePrice = (reply as { price?: number | string }).price ?? 0
     this.state.saleCount = int(reply.count)
+  }
+
+  private press: TimerHandle | null = null
+
+  /** A finger went down on the poster. */
+  pressPoster() {
+    this.releasePoster()
+    this.press = this.after(LONG_PRESS_MS, () => {
+      this.press = null
+      void this.SaveImg()
+    })
+  }
+
+  /** The finger lifted or moved before the press became long. */
+  releasePoster() {
+    if (this.press !== null) this.stop(this.press)
+    this.press = null
   }
 
   /** Long press on the poster. */
