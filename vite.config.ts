@@ -1,7 +1,7 @@
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import vue from '@vitejs/plugin-vue'
-import pxToViewport from 'postcss-px-to-viewport-8-plugin'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
+import { pxToRem } from './platform/web/pxToRem'
 import type { Settings } from './common/settings'
 
 /**
@@ -30,15 +30,53 @@ export function buildSettings(mode: string): Settings {
   }
 }
 
+// Lengths of the 375-px design scale with the app column, Vant's own included.
+const remPlugin = {
+  postcssPlugin: 'qf-px-to-rem',
+  Declaration(decl: { value: string }) {
+    if (decl.value.includes('px')) decl.value = pxToRem(decl.value)
+  },
+}
+
+/** Vant components and functions are imported by name; their styles come along with them. */
+function vantStyles(): Plugin {
+  const styleDir = (name: string): string | null => {
+    let dir: string
+    if (/^[A-Z]/.test(name)) dir = name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+    else if (name.includes('Toast')) dir = 'toast'
+    else if (name.includes('Dialog')) dir = 'dialog'
+    else if (name.includes('ImagePreview')) dir = 'image-preview'
+    else if (name.includes('Notify')) dir = 'notify'
+    else return null
+    return existsSync(new URL(`./node_modules/vant/es/${dir}/style/index.mjs`, import.meta.url)) ? `vant/es/${dir}/style/index.mjs` : null
+  }
+  return {
+    name: 'qf-vant-styles',
+    enforce: 'post',
+    transform(code, id) {
+      if (id.includes('node_modules') || !code.includes('vant')) return null
+      const styles = new Set<string>()
+      for (const m of code.matchAll(/import\s*\{([^}]*)\}\s*from\s*["']vant["']/g)) {
+        for (const spec of m[1].split(',')) {
+          const name = spec.trim().split(/\s+as\s+/)[0].trim()
+          if (!name || name.startsWith('type ')) continue
+          const style = styleDir(name)
+          if (style) styles.add(style)
+        }
+      }
+      if (!styles.size) return null
+      return { code: `${code}\n${[...styles].map((s) => `import '${s}'`).join('\n')}\n`, map: null }
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [vue()],
+  plugins: [vue(), vantStyles()],
   define: { __QF_SETTINGS__: JSON.stringify(buildSettings(mode)) },
   css: {
-    postcss: {
-      plugins: [pxToViewport({ viewportWidth: 375, unitPrecision: 4, minPixelValue: 1, exclude: [/node_modules/] })],
-    },
+    postcss: { plugins: [remPlugin] },
   },
-  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048, chunkSizeWarningLimit: 200 },
+  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048, chunkSizeWarningLimit: 200, modulePreload: { polyfill: false } },
   test: {
     include: ['{app,common,pages,platform,server}/**/*.test.ts'],
     environment: 'node',

@@ -82,3 +82,17 @@ describe('shell layers', () => {
     expect(layers.state).toMatchObject({ exited: true, dialogs: [], sheets: [], webViews: [] })
   })
 })
+
+describe('passing views', () => {
+  it('the back key closes the newest picture preview before anything under it', () => {
+    const layers = new Layers()
+    layers.openWebView('/x.html')
+    const closed: string[] = []
+    layers.closers.add(() => closed.push('first'))
+    layers.closers.add(() => closed.push('second'))
+    expect(layers.back()).toBe(true)
+    expect(layers.back()).toBe(true)
+    expect(closed).toEqual(['second', 'first'])
+    expect(layers.state.webViews).toHaveLength(1)
+  })
+})

@@ -71,6 +71,8 @@ export interface LayerState {
 
 export class Layers {
   readonly state: LayerState = reactive({ dialogs: [], sheets: [], webViews: [], background: false, exited: false })
+  /** Close functions of passing views drawn elsewhere (the picture preview); the back key closes the newest. */
+  readonly closers = new Set<() => void>()
   private nextId = 1
 
   /** The dialog on screen: the oldest one not yet answered. */
@@ -188,6 +190,12 @@ export class Layers {
     if (dialog) {
       // The consent prompt can only be answered with its buttons.
       if (dialog.kind !== 'consent') this.answer(dialog.id, false)
+      return true
+    }
+    const closer = [...this.closers].at(-1)
+    if (closer) {
+      this.closers.delete(closer)
+      closer()
       return true
     }
     const sheet = this.topSheet

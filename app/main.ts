@@ -1,0 +1,32 @@
+import { createApp } from 'vue'
+import { settings } from '../common/settings'
+import { Keys } from '../common/storageKeys'
+import App from '../platform/web/App.vue'
+import { bindHistory } from '../platform/web/bindHistory'
+import { createDevStore, createWebPlatform, devPanelWanted, Layers } from '../platform/web'
+import { describeError } from '../platform/web/errors'
+import { vantToasts } from '../platform/web/vantToast'
+import '../platform/web/theme.css'
+import '../platform/web/shell.css'
+import { createRuntime } from './runtime'
+import { launch } from './startup'
+
+const layers = new Layers()
+const dev = createDevStore(window.localStorage)
+const platform = createWebPlatform({ layers, dev, toasts: vantToasts, httpUrl: settings.httpUrl })
+
+/** Errors go to the console with the session token and the key blotted out. */
+const report = (err: unknown) =>
+  console.error('[晴帆]', describeError(err, [platform.storage.get(Keys.membertoken), settings.cipherKey, settings.cipherIv]))
+
+const runtime = createRuntime(platform, settings, report)
+const app = createApp(App, { stack: runtime.stack, layers, dev, openInBrowser: platform.web.openInBrowser })
+app.config.errorHandler = report
+app.mount('#app')
+bindHistory(runtime.stack, layers)
+
+// A desktop mouse drives the swipe actions as a finger would.
+if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
+if (devPanelWanted(window.location.search)) void import('../platform/web/dev/mount').then((m) => m.mountDevPanel(dev, { httpUrl: settings.httpUrl }))
+
+launch(runtime, settings).catch(report)

@@ -1,0 +1,33 @@
+import { watch } from 'vue'
+import type { PageStack } from '../../app/stack'
+import { HistoryMirror } from './history'
+import type { Layers } from './layers'
+
+/** Address of a page: the app's own address with the page path after '#'. */
+export function pageHref(loc: Pick<Location, 'pathname' | 'search'>, pageUrl: string): string {
+  return `${loc.pathname}${loc.search}${pageUrl ? `#${pageUrl}` : ''}`
+}
+
+/**
+ * The browser's history follows the page stack, and the browser's back
+ * button is the phone's back key: shell layers take it first, then the stack.
+ */
+export function bindHistory(stack: PageStack, layers: Layers, win: Window = window): HistoryMirror {
+  const mirror = new HistoryMirror({
+    history: win.history,
+    pages: () => stack.pages,
+    href: (url) => pageHref(win.location, url),
+    onUserBack: (steps) => {
+      for (let i = 0; i < steps; i++) {
+        if (!layers.back()) stack.systemBack('backbutton')
+      }
+    },
+  })
+  mirror.start()
+  watch(
+    () => stack.pages.map((p) => p.key),
+    () => mirror.schedule(),
+  )
+  win.addEventListener('popstate', (event) => mirror.popped(event.state))
+  return mirror
+}

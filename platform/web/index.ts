@@ -1,0 +1,164 @@
+import type { PlatformServices } from '../shell'
+import { webCanvas } from './canvas'
+import { createClock } from './clock'
+import type { DevStore } from './devSettings'
+import { createHttp } from './http'
+import type { Layers } from './layers'
+import { pickPictures, PickedFileStore, saveToDownloads } from './media'
+import { ToastController, type ToastDriver } from './toasts'
+
+export { Layers } from './layers'
+export { createDevStore, devPanelWanted, type DevStore } from './devSettings'
+
+/** The shell's own key: whether the first-start consent was given. Not part of the app's storage table. */
+export const CONSENT_KEY = 'qf.shell.consent'
+
+/** Widest the app column gets on a desktop, px; the app's window is the column. */
+export const COLUMN_MAX_PX = 480
+
+export interface WebPlatformOptions {
+  layers: Layers
+  dev: DevStore
+  toasts: ToastDriver
+  /** Base address of the API server ("" = this origin); the development WeChat step lives there. */
+  httpUrl: string
+}
+
+/** The browser's answer to every facility of the phone. */
+export function createWebPlatform(o: WebPlatformOptions): PlatformServices {
+  const { layers, dev } = o
+  const clock = createClock()
+  const toasts = new ToastController(o.toasts, {
+    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+    clearTimeout: (h) => window.clearTimeout(h as number),
+  })
+  const picked = new PickedFileStore()
+  const http = createHttp({ files: picked })
+  let closePreview: (() => void) | null = null
+
+  return {
+    storage: {
+      get: (key) => {
+        try {
+          return localStorage.getItem(key)
+        } catch {
+          return null
+        }
+      },
+      set: (key, value) => localStorage.setItem(key, String(value)),
+      remove: (key) => localStorage.removeItem(key),
+    },
+
+    http,
+
+    ui: {
+      toast: (text, options) => toasts.toast(text, options),
+      modal: (options) => layers.modal(options),
+      input: (options) => layers.input(options),
+      showLoading: (title, options) => toasts.showLoading(title, options),
+      hideLoading: () => toasts.hideLoading(),
+    },
+
+    device: {
+      systemInfo: async () => ({
+        brand: dev.settings.brand,
+        windowWidth: Math.min(window.innerWidth, COLUMN_MAX_PX),
+        platform: 'android',
+      }),
+      requestStoragePermission: async () => dev.settings.permission,
+      openPermissionSettings: () => void layers.openSheet('permissionSettings'),
+      notificationsEnabled: async () => dev.settings.notifications,
+      openNotificationSettings: () => void layers.openSheet('notificationSettings'),
+      moveTaskToBack: () => layers.showBackground(),
+    },
+
+    media: {
+      pickPictures: (options) => pickPictures(options, picked),
+      preview: (urls, current = 0) => {
+        if (!urls.length) return
+        void import('./preview').then(({ preview }) => {
+          const close = preview(urls, current, () => {
+            if (closePreview === closer) closePreview = null
+            layers.closers.delete(closer)
+          })
+          const closer = () => close()
+          closePreview = closer
+          layers.closers.add(closer)
+        })
+      },
+      saveToAlbum: (tempFilePath) => saveToDownloads(tempFilePath),
+    },
+
+    canvas: webCanvas,
+
+    push: {
+      clientId: async () => dev.settings.pushClientId,
+      onClick: (handler) => void (dev.onClick = handler),
+      onMessage: (handler) => void (dev.onMessage = handler),
+      clearNotifications: () => void dev.record.notificationsCleared++,
+      setBadge: (n) => void (dev.record.badge = n),
+    },
+
+    wechat: {
+      installed: async () => dev.settings.wechatInstalled,
+      authorize: async () => {
+        if (!(await layers.openSheet('wechat'))) throw new Error('authorisation refused')
+        const res = await http.request({
+          method: 'POST',
+          url: `${o.httpUrl}/dev/wechat/authorize`,
+          headers: [['Content-Type', 'application/json']],
+          body: JSON.stringify({ openid: dev.settings.openid }),
+        })
+        const code = readCode(res.body)
+        if (res.status !== 200 || !code) throw new Error('authorisation failed')
+        return code
+      },
+    },
+
+    pay: {
+      alipay: async (orderInfo) => {
+        await layers.openSheet('alipay', orderInfo)
+        // The sandbox is not connected yet: no payment is made, so none is reported.
+        throw new Error('the Alipay sandbox is not connected')
+      },
+    },
+
+    web: {
+      webView: (url) => layers.openWebView(url),
+      openInBrowser: (url) => void window.open(url, '_blank', 'noopener'),
+    },
+
+    app: {
+      consented: () => {
+        try {
+          return localStorage.getItem(CONSENT_KEY) === '1'
+        } catch {
+          return false
+        }
+      },
+      setConsented: () => localStorage.setItem(CONSENT_KEY, '1'),
+      consentPrompt: (prompt) => layers.consent(prompt),
+      exit: () => {
+        clock.stopAll()
+        toasts.clear()
+        closePreview?.()
+        layers.exit()
+      },
+    },
+
+    clock,
+  }
+}
+
+function readCode(body: string): string | null {
+  try {
+    const parsed: unknown = JSON.parse(body)
+    if (parsed && typeof parsed === 'object' && 'code' in parsed) {
+      const code = (parsed as { code: unknown }).code
+      if (typeof code === 'string' && code) return code
+    }
+  } catch {
+    // Not JSON: no code.
+  }
+  return null
+}

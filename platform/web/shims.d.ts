@@ -1,0 +1,2 @@
+// Side effects only: it installs mouse-to-touch translation on load.
+declare module '@vant/touch-emulator'
