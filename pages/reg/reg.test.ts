@@ -180,7 +180,7 @@ describe('reg: Register', () => {
     expect(t.server.sent(REGISTER)).toHaveLength(1)
   })
 
-  it('leaves the logout marker and the redirect block as they are', async () => {
+  it('leaves the logout marker as it is but lifts the redirect block, so a later logout can open the login screen', async () => {
     const t = testApp({ storage: { exittype: '1' } })
     t.server.reply('GET /api/Content/GetContentInfo', { msg: '成功', data: { _value: '0', _picture: '', _picture1: '' } })
     t.server.reply(SMS, { code: 0, data: sealed('246810') })
@@ -197,7 +197,7 @@ describe('reg: Register', () => {
     expect(t.store.get('exittype')).toBe('1')
     t.stack.replace('/pages/Help/Help')
     await t.whenReady()
-    expect(t.urls.at(-1)).toBe(FEED)
+    expect(t.urls.at(-1)).toBe('/pages/Help/Help')
   })
 
   it.each([

@@ -4,7 +4,7 @@ import { startSession } from '../../common/push'
 import { Msg } from '../../common/records/envelope'
 import { obj, str } from '../../common/records/fields'
 import { Screen } from '../../common/screen'
-import { FEED_PAGE, LOGIN_PAGE } from '../../common/session'
+import { FEED_PAGE, LOGIN_PAGE, setRedirectBlock } from '../../common/session'
 import { baseUrl } from '../../common/settings'
 import { SmsCode } from '../../common/sms'
 
@@ -66,8 +66,9 @@ export default class Reg extends Screen {
     if (!reply) return
     const token = str(obj(reply.data).membertoken)
     if (reply.msg !== Msg.registered || !token) return this.release()
-    // The logout marker and the redirect block stay as they are.
+    // The logout marker stays as it is; the block must go, or the next logout could not open the login screen.
     startSession(this, token)
+    setRedirectBlock(this.nav, false)
     this.ui.toast('注册成功', { icon: 'success', duration: SUCCESS_MS })
     this.after(SUCCESS_MS, () => {
       this.release()
