@@ -1,7 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
-import { pxToRem } from './platform/web/pxToRem'
 import type { Settings } from './common/settings'
 
 /**
@@ -30,7 +29,20 @@ export function buildSettings(mode: string): Settings {
   }
 }
 
-// Lengths of the 375-px design scale with the app column, Vant's own included.
+/**
+ * Lengths are designed for a 375-px screen and 1rem is a tenth of the app
+ * column (platform/web/shell.css), so px become px/10 rem, Vant's own
+ * included. Hairlines under 2px, lengths written as PX, and px inside quotes
+ * or url() stay as they are.
+ */
+export function pxToRem(css: string): string {
+  return css.replace(/"[^"]*"|'[^']*'|url\([^)]*\)|(\d*\.?\d+)px\b/g, (whole, n: string | undefined) => {
+    if (n === undefined) return whole
+    const px = parseFloat(n)
+    return px < 2 ? whole : `${+(px / 10).toFixed(5)}rem`
+  })
+}
+
 const remPlugin = {
   postcssPlugin: 'qf-px-to-rem',
   Declaration(decl: { value: string }) {
@@ -54,7 +66,8 @@ function vantStyles(): Plugin {
     name: 'qf-vant-styles',
     enforce: 'post',
     transform(code, id) {
-      if (id.includes('node_modules') || !code.includes('vant')) return null
+      // Tests run in Node, which cannot load style sheets.
+      if (process.env.VITEST || id.includes('node_modules') || !code.includes('vant')) return null
       const styles = new Set<string>()
       for (const m of code.matchAll(/import\s*\{([^}]*)\}\s*from\s*["']vant["']/g)) {
         for (const spec of m[1].split(',')) {

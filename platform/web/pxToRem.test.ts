@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pxToRem } from './pxToRem'
+import { pxToRem } from '../../vite.config'
 
 describe('px to rem', () => {
   it.each([
