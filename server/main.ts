@@ -60,14 +60,18 @@ async function main(): Promise<void> {
     logLevel: process.env.LOG_LEVEL || 'info',
   })
 
+  let closing = false
   const close = () => {
+    // A terminal's Ctrl-C may arrive both directly and relayed by a parent.
+    if (closing) return
+    closing = true
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
     )
   }
-  process.once('SIGINT', close)
-  process.once('SIGTERM', close)
+  process.on('SIGINT', close)
+  process.on('SIGTERM', close)
 
   await app.listen({ port: port(process.env.PORT), host: process.env.HOST || '127.0.0.1' })
   const address = app.server.address() as AddressInfo

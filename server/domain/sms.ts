@@ -4,7 +4,7 @@ import { newSmsCode } from '../secrets'
 /** What a code was texted for; a code counts only for its own purpose. */
 export const smsPurposes = {
   /** A phone that is not a member's yet: registration, binding a new phone. */
-  register: '注册/绑定新手机号',
+  register: '注册/换绑手机',
 } as const
 export type SmsPurpose = keyof typeof smsPurposes
 

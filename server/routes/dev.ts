@@ -4,8 +4,12 @@ import { DEFAULT_DEV_OPENID } from '../domain/wechat'
 import { escapeHtml, page, sendPage } from '../html'
 import type { Services } from '../services'
 
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** Local time, short enough for a phone-width table. */
 function timeText(ms: number): string {
-  return new Date(ms).toLocaleString('zh-CN', { hour12: false })
+  const d = new Date(ms)
+  return `${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
 }
 
 /** Tools for testers; registered only in development mode. */
@@ -19,7 +23,7 @@ export function devRoutes(app: FastifyInstance, s: Services): void {
     const rows = outbox()
     const table = rows.length
       ? `<table><thead><tr><th>手机号</th><th>验证码</th><th>用途</th><th>时间</th></tr></thead><tbody>${rows
-          .map((r) => `<tr><td>${escapeHtml(r.phone)}</td><td class="code">${escapeHtml(r.code)}</td><td>${escapeHtml(r.purposeText)}</td><td>${escapeHtml(r.time)}</td></tr>`)
+          .map((r) => `<tr><td class="nowrap">${escapeHtml(r.phone)}</td><td class="code nowrap">${escapeHtml(r.code)}</td><td>${escapeHtml(r.purposeText)}</td><td>${escapeHtml(r.time)}</td></tr>`)
           .join('')}</tbody></table>`
       : '<p class="empty">还没有发出短信</p>'
     const note = '<p class="note">开发环境的短信发件箱：替身服务器不发真实短信，发出的验证码都列在这里，最新的在最上面。页面每 5 秒自动刷新。</p>'
