@@ -83,12 +83,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (err.statusCode === 413) return reply.code(413).send(refuse('请求内容过大', 413))
     if (isRequestError(err)) {
       // The message may quote the body; only the kind of error is logged.
       request.log.info({ err: { code: err.code, statusCode: err.statusCode } }, 'request refused')
       return reply.code(400).send(refuse(BAD_REQUEST, 400))
     }
-    if (err.statusCode === 413) return reply.code(413).send(refuse('请求内容过大', 413))
     request.log.error({ err }, 'request failed')
     return reply.code(500).send(refuse('服务器繁忙，请稍后重试', 500))
   })
