@@ -94,6 +94,7 @@ export default defineConfig(({ mode }) => ({
     include: ['{app,common,pages,platform,server}/**/*.test.ts'],
     environment: 'node',
     env: { TZ: 'Asia/Shanghai' },
-    pool: 'threads',
+    // Forks, so that every worker runs in the zone above (threads ignore it).
+    pool: 'forks',
   },
 }))

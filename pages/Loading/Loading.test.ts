@@ -3,7 +3,7 @@ import { memberOk, testApp } from '../../platform/testing'
 
 describe('Loading', () => {
   it('first start without a token: consent, then the login screen, no server call', async () => {
-    const t = testApp({ consented: false })
+    const t = testApp({ consented: false, stubs: ['/pages/Login/Login'] })
     t.consentAnswers.push(true)
     await t.launch()
     expect(t.prompts.map((p) => p.options.title)).toEqual(['用户协议和隐私政策'])
@@ -29,7 +29,7 @@ describe('Loading', () => {
     ['other phone, empty alias', 'Xiaomi', '', []],
     ['other phone, other alias', 'Xiaomi', 'vivo', []],
   ])('alias rule: %s', async (_, brand, Alias, sent) => {
-    const t = testApp({ storage: { membertoken: 'tok' }, device: { brand } })
+    const t = testApp({ storage: { membertoken: 'tok' }, device: { brand }, stubs: ['/pages/Dynamic/Dynamic'] })
     t.server.reply('GET /api/Member/MemberDetail', memberOk({ Alias }))
     t.server.reply('POST /api/Member/UpdateUserAlias', { msg: '成功' })
     await t.launch()
@@ -37,7 +37,7 @@ describe('Loading', () => {
   })
 
   it('skips the alias rule when the member read is refused', async () => {
-    const t = testApp({ storage: { membertoken: 'tok' }, device: { brand: 'OPPO' } })
+    const t = testApp({ storage: { membertoken: 'tok' }, device: { brand: 'OPPO' }, stubs: ['/pages/Dynamic/Dynamic'] })
     t.server.reply('GET /api/Member/MemberDetail', { msg: '登录超时', Message: 'x', status: 401 })
     await t.launch()
     expect(t.server.sent('POST /api/Member/UpdateUserAlias')).toEqual([])

@@ -1,5 +1,6 @@
 import type { Screen } from '../../common/screen'
 import type { Settings } from '../../common/settings'
+import { loadersOf, placeholder } from '../../app/registry'
 import { createRuntime, type AppRuntime } from '../../app/runtime'
 import { launch } from '../../app/startup'
 import type { PageStack } from '../../app/stack'
@@ -64,6 +65,8 @@ export interface TestAppOptions {
   device?: Partial<TestDevice>
   now?: number
   consented?: boolean
+  /** Pages opened as the placeholder, so a test sees only the screen under test. */
+  stubs?: string[]
 }
 
 /** A whole app on a deterministic platform: scripted server, fake clock, recorders. */
@@ -133,7 +136,8 @@ export class TestApp {
       pushClientId: 'cid-test-0001',
       ...options.device,
     }
-    this.runtime = createRuntime(this.platform(), testSettings, (err) => this.errors.push(err))
+    const stubs = new Set(options.stubs ?? [])
+    this.runtime = createRuntime(this.platform(), testSettings, (err) => this.errors.push(err), (path) => (stubs.has(path) ? placeholder : loadersOf(path)))
   }
 
   get shell(): Shell {
