@@ -129,6 +129,19 @@ test.describe('development panel', () => {
     expect(routeOf(page.url())).toBe(LOGIN_PATH)
   })
 
+  test('links to the stand-in\'s SMS outbox in a new tab', async ({ page, context, app }) => {
+    await app.openFresh({ dev: true })
+    await page.getByRole('button', { name: '开发面板' }).click()
+    const opened = context.waitForEvent('page')
+    await page.getByRole('link', { name: /短信发件箱/ }).click()
+    const tab = await opened
+    await tab.waitForLoadState()
+    expect(new URL(tab.url()).pathname).toBe('/dev/sms')
+    await expect(tab.getByText('短信发件箱').first()).toBeVisible()
+    await app.expectTop(LOGIN_PATH)
+    expect(await app.smsOutbox()).toEqual([])
+  })
+
   test('choices are kept across a reload', async ({ page, app }) => {
     await app.openFresh({ dev: true })
     await page.getByRole('button', { name: '开发面板' }).click()

@@ -25,6 +25,15 @@ describe('development settings', () => {
     expect(parsed).toEqual({ ...DEV_DEFAULTS, permission: 'deniedForever', wechatInstalled: true, pushClientId: 'cid-9' })
   })
 
+  it.each([
+    ['wx_tester-2', 'wx_tester-2'],
+    ['has space', 'dev-openid-1'],
+    ['微信', 'dev-openid-1'],
+    ['x'.repeat(65), 'dev-openid-1'],
+  ])('openid %j is kept as %j', (openid, kept) => {
+    expect(parseDevSettings(JSON.stringify({ openid })).openid).toBe(kept)
+  })
+
   it.each(['huawei', 'honor', 'vivo', 'oppo', 'other'])('keeps the brand %s as it is', (brand) => {
     expect(parseDevSettings(JSON.stringify({ brand })).brand).toBe(brand)
   })

@@ -34,6 +34,9 @@ export const DEV_DEFAULTS: Readonly<DevSettings> = Object.freeze({
 const oneOf = <T extends string>(list: readonly T[], value: unknown, fallback: T): T =>
   typeof value === 'string' && (list as readonly string[]).includes(value) ? (value as T) : fallback
 
+/** What the stand-in accepts as a WeChat identity. */
+const OPENID = /^[A-Za-z0-9_-]{1,64}$/
+
 const flag = (value: unknown, fallback: boolean): boolean => (typeof value === 'boolean' ? value : fallback)
 
 /** A non-empty trimmed text, else the fallback. */
@@ -55,7 +58,7 @@ export function parseDevSettings(stored: string | null): DevSettings {
     permission: oneOf(PERMISSION_ANSWERS, r.permission, DEV_DEFAULTS.permission),
     notifications: flag(r.notifications, DEV_DEFAULTS.notifications),
     wechatInstalled: flag(r.wechatInstalled, DEV_DEFAULTS.wechatInstalled),
-    openid: text(r.openid, DEV_DEFAULTS.openid),
+    openid: OPENID.test(text(r.openid, '')) ? text(r.openid, '') : DEV_DEFAULTS.openid,
     pushClientId: text(r.pushClientId, DEV_DEFAULTS.pushClientId),
   }
 }
