@@ -109,10 +109,10 @@ describe('picking and uploading', () => {
     ['free group holds 2 of 3, 2 picked', FreeGroup, 2, 2, '最多可上传3张图片'],
     ['paid group holds 8 of 9, 2 picked', PaidGroup, 8, 2, '最多可上传9张图片'],
     ['append group empty, 7 picked', AppendGroup, 0, 7, '最多可上传6张图片'],
-  ])('an over-limit pick uploads nothing: %s', async (_, spec, held, picked, text) => {
+  ])('an over-limit pick uploads nothing: %s', async (_, rules, held, picked, text) => {
     const { t, screen } = await setup()
     t.server.handle('POST /api/u/upload', uploadsAnswer())
-    const group = new PictureGroup(screen, spec)
+    const group = new PictureGroup(screen, rules)
     t.picks.push(Array.from({ length: held }, (_, i) => file(`held${i}.jpg`)))
     await group.pick()
     expect(group.state.items).toHaveLength(held)
@@ -196,10 +196,10 @@ describe('storage permission before the picker', () => {
   it.each([
     ['free', FreeGroup, '您正在使用修改头像，需要访问您的图库权限'],
     ['paid', PaidGroup, '您正在上传付费图片，需要访问您的图库权限'],
-  ])('denied for now (%s group): its dialog, on confirm the permission asked again, no picker', async (_, spec, text) => {
+  ])('denied for now (%s group): its dialog, on confirm the permission asked again, no picker', async (_, rules, text) => {
     const { t, screen } = await setup({ brand: 'OPPO', permissions: ['denied', 'granted'] })
     t.modalAnswers.push(true)
-    await new PictureGroup(screen, spec).pick()
+    await new PictureGroup(screen, rules).pick()
     expect(t.modals.map((m) => m.options.content)).toEqual([text])
     expect(t.events.permissionRequests).toBe(2)
     expect(t.pickRequests).toEqual([])

@@ -134,7 +134,7 @@ export async function pickFiles(screen: Screen, options: PickOptions): Promise<P
 
 // ── a picture group ───────────────────────────────────────────────────────
 
-export interface GroupSpec {
+export interface GroupRules {
   limit: number
   sources: PictureSource[]
   kind: PictureKind
@@ -144,9 +144,9 @@ export interface GroupSpec {
   deniedNow?: string
 }
 
-export const FreeGroup: GroupSpec = { limit: 3, sources: ['album', 'camera'], kind: 'Article', tc: TypeCode.freePictures, deniedNow: PictureTexts.deniedNowFree }
-export const PaidGroup: GroupSpec = { limit: 9, sources: ['album', 'camera'], kind: 'Article', tc: TypeCode.paidPictures, deniedNow: PictureTexts.deniedNowPaid }
-export const AppendGroup: GroupSpec = { limit: 6, sources: ['album', 'camera'], kind: 'Article', tc: TypeCode.paidPictures }
+export const FreeGroup: GroupRules = { limit: 3, sources: ['album', 'camera'], kind: 'Article', tc: TypeCode.freePictures, deniedNow: PictureTexts.deniedNowFree }
+export const PaidGroup: GroupRules = { limit: 9, sources: ['album', 'camera'], kind: 'Article', tc: TypeCode.paidPictures, deniedNow: PictureTexts.deniedNowPaid }
+export const AppendGroup: GroupRules = { limit: 6, sources: ['album', 'camera'], kind: 'Article', tc: TypeCode.paidPictures }
 
 /** The address prefix of the latest upload reply; one per screen, shared by its groups. */
 export interface UploadPrefix {
@@ -188,12 +188,12 @@ export class PictureGroup {
 
   constructor(
     private readonly screen: Screen,
-    readonly spec: GroupSpec,
+    readonly rules: GroupRules,
     readonly prefix: UploadPrefix = uploadPrefix(),
   ) {
-    this.pickerText = `最多选择${spec.limit}张图片`
-    this.overLimitText = `最多可上传${spec.limit}张图片`
-    this.canAdd = computed(() => this.state.items.length < spec.limit)
+    this.pickerText = `最多选择${rules.limit}张图片`
+    this.overLimitText = `最多可上传${rules.limit}张图片`
+    this.canAdd = computed(() => this.state.items.length < rules.limit)
   }
 
   get busy(): boolean {
@@ -203,10 +203,10 @@ export class PictureGroup {
   /** Pick pictures and upload each one; the add tile starts it. */
   async pick(): Promise<void> {
     if (!this.canAdd.value) return
-    if (this.spec.deniedNow !== undefined && !(await askPickPermission(this.screen, this.spec.deniedNow))) return
-    const files = await pickFiles(this.screen, { count: this.spec.limit, sources: [...this.spec.sources] })
+    if (this.rules.deniedNow !== undefined && !(await askPickPermission(this.screen, this.rules.deniedNow))) return
+    const files = await pickFiles(this.screen, { count: this.rules.limit, sources: [...this.rules.sources] })
     if (!files.length) return
-    if (this.state.items.length + files.length > this.spec.limit) {
+    if (this.state.items.length + files.length > this.rules.limit) {
       this.screen.ui.toast(this.overLimitText, { icon: 'none' })
       return
     }
@@ -219,7 +219,7 @@ export class PictureGroup {
     await Promise.all(
       files.map(async (file) => {
         try {
-          const picture = await uploadPicture(this.screen, file, this.spec.kind)
+          const picture = await uploadPicture(this.screen, file, this.rules.kind)
           if (picture) this.add(picture)
         } catch (err) {
           if (!(err instanceof NoReply)) throw err
@@ -247,7 +247,7 @@ export class PictureGroup {
     if (!gone) return
     let reply: Envelope
     try {
-      reply = await delUploadFile(this.screen.api, gone.url.replace(this.prefix.imgUrl, ''), this.spec.kind)
+      reply = await delUploadFile(this.screen.api, gone.url.replace(this.prefix.imgUrl, ''), this.rules.kind)
     } catch {
       return
     }
@@ -257,6 +257,6 @@ export class PictureGroup {
   /** Attach the group's pictures to a published item; nothing is sent for an empty group and no reply is read. */
   attach(id: number | string, dataorder: number): void {
     if (this.state.pics === '') return
-    this.screen.api.httpGetRequest(ATTACH_PATH, { id, pics: this.state.pics, tc: this.spec.tc, dataorder }).catch(() => {})
+    this.screen.api.httpGetRequest(ATTACH_PATH, { id, pics: this.state.pics, tc: this.rules.tc, dataorder }).catch(() => {})
   }
 }
