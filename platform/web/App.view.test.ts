@@ -159,8 +159,11 @@ describe('shell layers in the browser', () => {
     const dev = wrapper.props('dev') as ReturnType<typeof createDevStore>
     dev.update({ notifications: false })
     const closed = layers.openSheet('notificationSettings')
-    await flushPromises()
-    const sheet = document.querySelector('[data-sheet="notificationSettings"]') as HTMLElement
+    const sheet = await vi.waitFor(() => {
+      const found = document.querySelector('[data-sheet="notificationSettings"]')
+      if (!found) throw new Error('no sheet yet')
+      return found as HTMLElement
+    })
     expect(sheet.textContent).toContain('开发模拟')
     ;(sheet.querySelector('.van-switch') as HTMLElement).click()
     await flushPromises()
