@@ -93,7 +93,13 @@ export function createWebPlatform(o: WebPlatformOptions): PlatformServices {
 
     push: {
       clientId: async () => dev.settings.pushClientId,
-      onClick: (handler) => void (dev.onClick = handler),
+      onClick: (handler) => {
+        // Tapping a notification brings the app to the front.
+        dev.onClick = (payload) => {
+          layers.dismissBackground()
+          handler(payload)
+        }
+      },
       onMessage: (handler) => void (dev.onMessage = handler),
       clearNotifications: () => void dev.record.notificationsCleared++,
       setBadge: (n) => void (dev.record.badge = n),

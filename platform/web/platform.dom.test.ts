@@ -95,11 +95,13 @@ describe('web platform', () => {
     expect(platform.app.consented()).toBe(true)
   })
 
-  it('notification clicks from the panel reach the app; tray and badge are recorded', () => {
-    const { platform, dev } = setup()
+  it('notification clicks from the panel reach the app and bring it to the front; tray and badge are recorded', () => {
+    const { platform, dev, layers } = setup()
     const clicks: string[] = []
     platform.push.onClick((p) => clicks.push(p))
+    platform.device.moveTaskToBack()
     dev.clickNotification('/pages/Help/Help')
+    expect(layers.state.background).toBe(false)
     platform.push.clearNotifications()
     platform.push.setBadge(0)
     expect(clicks).toEqual(['/pages/Help/Help'])
