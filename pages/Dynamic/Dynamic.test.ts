@@ -51,7 +51,15 @@ interface Script extends TestAppOptions {
   banners?: unknown
 }
 
-function script({ count = 0, member = {}, contents = {}, banners = { msg: '查询成功', count: 0, data: [] }, storage, now, ...options }: Script = {}) {
+function script({
+  count = 0,
+  member = {},
+  contents = {},
+  banners = { msg: '查询成功', count: 0, data: [] },
+  storage,
+  now,
+  ...options
+}: Script = {}) {
   const t = testApp({ storage: { membertoken: 'tok', ...storage }, now: now ?? TEST_NOW, ...options })
   const replies: Record<string, unknown> = { zhanjibangswitch: item({ _value: '关' }), kefuer: item({ _picture: KEFU_QR }), ...contents }
   t.server.handle('GET /api/Content/GetContentInfo', (req) => replies[new Map(req.query).get('code') ?? ''] ?? answer.drop())
@@ -84,7 +92,17 @@ describe('Dynamic: the empty-list retry timer', () => {
     await t.advance(1999)
     expect(t.server.sent(LIST)).toEqual([])
     await t.advance(1)
-    expect(q(t)).toEqual([[['limit', '10'], ['page', '1'], ['seltype', '1'], ['key', ''], ['tc', ''], ['onsale', '1'], ['price', '-1']]])
+    expect(q(t)).toEqual([
+      [
+        ['limit', '10'],
+        ['page', '1'],
+        ['seltype', '1'],
+        ['key', ''],
+        ['tc', ''],
+        ['onsale', '1'],
+        ['price', '-1'],
+      ],
+    ])
   })
 
   it('keeps asking every 2 s while nothing is on sale', async () => {
@@ -200,7 +218,17 @@ describe('Dynamic: search', () => {
     screen.inputPrice('8.5')
     t.server.clear()
     await screen.search()
-    expect(q(t)).toEqual([[['limit', '10'], ['page', '1'], ['seltype', '2'], ['key', ''], ['tc', ''], ['onsale', '1'], ['price', '8.5']]])
+    expect(q(t)).toEqual([
+      [
+        ['limit', '10'],
+        ['page', '1'],
+        ['seltype', '2'],
+        ['key', ''],
+        ['tc', ''],
+        ['onsale', '1'],
+        ['price', '8.5'],
+      ],
+    ])
   })
 
   it('by title: the words go in key, the price stays -1', async () => {
@@ -208,7 +236,15 @@ describe('Dynamic: search', () => {
     expect(screen.placeholder).toBe('请输入文章标题')
     screen.inputKey('英超 稳胆')
     await screen.search()
-    expect(q(t).at(-1)).toEqual([['limit', '10'], ['page', '1'], ['seltype', '1'], ['key', '英超 稳胆'], ['tc', ''], ['onsale', '1'], ['price', '-1']])
+    expect(q(t).at(-1)).toEqual([
+      ['limit', '10'],
+      ['page', '1'],
+      ['seltype', '1'],
+      ['key', '英超 稳胆'],
+      ['tc', ''],
+      ['onsale', '1'],
+      ['price', '-1'],
+    ])
   })
 
   it('switching to "价格" and back clears both criteria, so "查询" lists everything', async () => {
@@ -222,7 +258,17 @@ describe('Dynamic: search', () => {
     expect(s.priceText).toBe('')
     t.server.clear()
     await screen.search()
-    expect(q(t)).toEqual([[['limit', '10'], ['page', '1'], ['seltype', '1'], ['key', ''], ['tc', ''], ['onsale', '1'], ['price', '-1']]])
+    expect(q(t)).toEqual([
+      [
+        ['limit', '10'],
+        ['page', '1'],
+        ['seltype', '1'],
+        ['key', ''],
+        ['tc', ''],
+        ['onsale', '1'],
+        ['price', '-1'],
+      ],
+    ])
   })
 
   it('a price typed and wiped again is no price criterion', async () => {
@@ -420,9 +466,24 @@ describe('Dynamic: ranking entry, banners, shortcuts', () => {
   })
 
   it('banners: asked with their parameters in order, shown when count is above 0, a tap opens the detail', async () => {
-    const banners = { msg: '查询成功', count: 2, data: [{ _id: 7, _picture: 'https://file.qingfan.test/b7.jpg' }, { _id: 9, _picture: 'https://file.qingfan.test/b9.jpg' }] }
+    const banners = {
+      msg: '查询成功',
+      count: 2,
+      data: [
+        { _id: 7, _picture: 'https://file.qingfan.test/b7.jpg' },
+        { _id: 9, _picture: 'https://file.qingfan.test/b9.jpg' },
+      ],
+    }
     const { t, s, screen } = await feed({ banners })
-    expect(q(t, BANNERS)).toEqual([[['page', '1'], ['limit', '20'], ['tc', 'Banner'], ['states', '0'], ['sort', 'DataOrder']]])
+    expect(q(t, BANNERS)).toEqual([
+      [
+        ['page', '1'],
+        ['limit', '20'],
+        ['tc', 'Banner'],
+        ['states', '0'],
+        ['sort', 'DataOrder'],
+      ],
+    ])
     expect(s.BannerList.map((b) => b._id)).toEqual([7, 9])
     screen.openBanner(s.BannerList[1])
     await t.whenReady()
@@ -508,7 +569,11 @@ describe('Dynamic: entries', () => {
   })
 
   it.each([
-    ['a file address', 'https://file.qingfan.test/UserFiles/MemberPicture/a.png', 'https://file.qingfan.test/UserFiles/MemberPicture/a.png'],
+    [
+      'a file address',
+      'https://file.qingfan.test/UserFiles/MemberPicture/a.png',
+      'https://file.qingfan.test/UserFiles/MemberPicture/a.png',
+    ],
     ['an address ending in the folder', 'https://file.qingfan.test/UserFiles/MemberPicture/', null],
     ['an address ending in another folder', 'https://file.qingfan.test/UserFiles/MemberPicture/2026/', null],
     ['an empty text', '', null],

@@ -384,7 +384,16 @@ export default class Dynamic extends Screen {
       return
     }
     if (!flagSet(this.storage.get(Keys.isbalance))) {
-      void ashx(this, BALANCE_PATH, [['token', true], ['year', year], ['month', month]], []).then((arrived) => {
+      void ashx(
+        this,
+        BALANCE_PATH,
+        [
+          ['token', true],
+          ['year', year],
+          ['month', month],
+        ],
+        [],
+      ).then((arrived) => {
         if (arrived) this.storage.set(Keys.isbalance, '1')
       })
     }

@@ -1,0 +1,136 @@
+// @vitest-environment jsdom
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { memberOk, testApp, type TestApp } from '../../platform/testing'
+import type Dynamic from './Dynamic'
+import DynamicView from './Dynamic.vue'
+
+// Node cannot load Vant's style sheets; the view is tested without them.
+vi.mock('vant/es/button/style', () => ({}))
+vi.mock('vant/es/dropdown-item/style', () => ({}))
+vi.mock('vant/es/dropdown-menu/style', () => ({}))
+vi.mock('vant/es/field/style', () => ({}))
+vi.mock('vant/es/popup/style', () => ({}))
+vi.mock('vant/es/swipe/style', () => ({}))
+vi.mock('vant/es/swipe-item/style', () => ({}))
+
+const LIST = 'GET /api/InformationDelivery/GetFabuallListPage'
+type Row = Record<string, unknown>
+
+const row = (id: number, fields: Row = {}): Row => ({
+  _id: id,
+  _typecode: 'fabuwuliao',
+  _memberid: 700 + id,
+  _memberpic: '',
+  _membername: `作者${id}`,
+  _tags: '',
+  _l09: '',
+  isbuy: false,
+  _price: 8,
+  _title: `标题${id}`,
+  _s01: '简介',
+  _addtime1: '2026-03-16 09:00',
+  _s06: '',
+  ...fields,
+})
+
+let wrapper: VueWrapper | null = null
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  document.body.innerHTML = ''
+})
+
+async function render(data: Row[], options: { notificationsEnabled?: boolean; UserRank?: number } = {}) {
+  const t: TestApp = testApp({ storage: { membertoken: 'tok' }, device: { notificationsEnabled: options.notificationsEnabled ?? true } })
+  t.server.reply(LIST, { msg: '查询成功', count: data.length, data })
+  t.server.reply('GET /api/Member/MemberDetail', memberOk({ UserRank: options.UserRank ?? 0 }))
+  t.server.reply('GET /api/Content/GetContentInfo', { msg: '成功', data: { _value: '关', _picture: '' } })
+  t.server.reply('GET /api/Article/GetArticleListPage', { msg: '查询成功', count: 0, data: [] })
+  const screen = await t.open<Dynamic>('/pages/Dynamic/Dynamic')
+  wrapper = mount(DynamicView, { props: { screen }, attachTo: document.body })
+  await t.advance(2000)
+  await flushPromises()
+  return { t, screen, w: wrapper }
+}
+
+describe('Dynamic view', () => {
+  it('draws labels, price, plain intro and time; the stamp only on articles', async () => {
+    const { w } = await render([
+      row(1, { _tags: '置顶', _l09: '1', isbuy: true, _s06: '1', _s01: '一行<br/>二行<img src=x onerror=alert(1)>' }),
+      row(2, { _typecode: 'fabuwuliaocode', _s06: '1', _price: '99.9' }),
+    ])
+    const [article, code] = w.findAll('.entry')
+    expect(article.findAll('.entry__label').map((l) => l.text())).toEqual(['[置顶]', '[追加]', '[已购]'])
+    expect(article.find('.entry__price').text()).toBe('[8元]')
+    expect(article.find('.entry__intro').element.textContent).toBe('一行\n二行<img src=x onerror=alert(1)>')
+    expect(article.find('.entry__intro img').exists()).toBe(false)
+    expect(article.find('.entry__time').text()).toBe('2026-03-16 09:00')
+    expect(article.find('.entry__stamp').attributes('alt')).toBe('红')
+    expect(code.find('.entry__stamp').exists()).toBe(false)
+    expect(code.find('.entry__price').text()).toBe('[99.9元]')
+  })
+
+  it('pictures load lazily with their size set', async () => {
+    const { w } = await render([row(1, { _s06: '2' })])
+    for (const img of w.findAll('.entry img')) {
+      expect(img.attributes('loading')).toBe('lazy')
+      expect(img.attributes('width')).toBeTruthy()
+      expect(img.attributes('height')).toBeTruthy()
+    }
+  })
+
+  it('a tap on the author opens the storefront only; a tap on the entry opens the detail and greys it', async () => {
+    const { t, w } = await render([row(1)])
+    await w.find('.entry__author').trigger('click')
+    await t.whenReady()
+    expect(t.urls.slice(1)).toEqual(['/pages/index/index?FansID=701'])
+    expect(w.find('.entry').classes()).not.toContain('entry--seen')
+    await w.find('.entry').trigger('click')
+    await t.whenReady()
+    expect(t.urls.at(-1)).toBe('/pages/ArticleDetail/ArticleDetail?id=1')
+    expect(w.find('.entry').classes()).toContain('entry--seen')
+  })
+
+  it.each([
+    [0, ['分享有礼', '已购文章', '联系客服']],
+    [1, ['分享有礼', '战绩榜', '已购文章', '联系客服']],
+  ])('UserRank %i: entry buttons %j', async (UserRank, texts) => {
+    const { w } = await render([], { UserRank })
+    expect(w.findAll('.feed__entry').map((b) => b.text())).toEqual(texts)
+  })
+
+  it('the notification prompt: its text and button, a close icon, and no closing by a tap outside', async () => {
+    const { t, w } = await render([], { notificationsEnabled: false })
+    await t.advance(1000)
+    await flushPromises()
+    const prompt = w.find('.feed__notice')
+    expect(prompt.isVisible()).toBe(true)
+    expect(prompt.text()).toContain('小帆发现您关闭了通知，会错过热门消息的，强烈建议打开哟~·~')
+    await prompt.find('button.van-button').trigger('click')
+    expect(t.events.notificationSettingsOpened).toBe(1)
+    await w.find('.van-overlay').trigger('click')
+    expect(w.find('.feed__notice').isVisible()).toBe(true)
+    await w.find('.feed__notice-close').trigger('click')
+    await flushPromises()
+    expect(w.find('.feed__notice').isVisible()).toBe(false)
+  })
+
+  it('"查询" by price sends the typed price', async () => {
+    const { t, screen, w } = await render([row(1)])
+    await screen.changeType(2)
+    await flushPromises()
+    const input = w.find('.feed__field input')
+    expect(input.attributes('placeholder')).toBe('请输入价格')
+    await input.setValue('12')
+    t.server.clear()
+    await w.find('form').trigger('submit')
+    await t.whenReady()
+    expect(new Map(t.server.sent(LIST)[0].query).get('price')).toBe('12')
+  })
+
+  it('an empty feed says so once a reply came', async () => {
+    const { w } = await render([])
+    expect(w.find('.feed__empty').text()).toBe('暂无在售内容')
+  })
+})
