@@ -48,7 +48,8 @@ async function main(): Promise<void> {
     rmSync(uploadDir, { recursive: true, force: true })
   }
 
-  const clientDir = join(repoRoot, 'dist')
+  // QF_CLIENT_DIR serves a client built elsewhere (benchmarks, side-by-side runs).
+  const clientDir = process.env.QF_CLIENT_DIR || join(repoRoot, 'dist')
   const app = buildServer({
     dbFile,
     uploadDir,
