@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { Swipe } from 'vant'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { memberOk, testApp, type TestApp } from '../../platform/testing'
 import type Dynamic from './Dynamic'
@@ -41,12 +42,13 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function render(data: Row[], options: { notificationsEnabled?: boolean; UserRank?: number } = {}) {
+async function render(data: Row[], options: { notificationsEnabled?: boolean; UserRank?: number; banners?: Row[] } = {}) {
   const t: TestApp = testApp({ storage: { membertoken: 'tok' }, device: { notificationsEnabled: options.notificationsEnabled ?? true } })
   t.server.reply(LIST, { msg: '查询成功', count: data.length, data })
   t.server.reply('GET /api/Member/MemberDetail', memberOk({ UserRank: options.UserRank ?? 0 }))
   t.server.reply('GET /api/Content/GetContentInfo', { msg: '成功', data: { _value: '关', _picture: '' } })
-  t.server.reply('GET /api/Article/GetArticleListPage', { msg: '查询成功', count: 0, data: [] })
+  const banners = options.banners ?? []
+  t.server.reply('GET /api/Article/GetArticleListPage', { msg: '查询成功', count: banners.length, data: banners })
   const screen = await t.open<Dynamic>('/pages/Dynamic/Dynamic')
   wrapper = mount(DynamicView, { props: { screen }, attachTo: document.body })
   await t.advance(2000)
@@ -127,6 +129,27 @@ describe('Dynamic view', () => {
     await w.find('form').trigger('submit')
     await t.whenReady()
     expect(new Map(t.server.sent(LIST)[0].query).get('price')).toBe('12')
+  })
+
+  it('the carousel: hidden without banners; otherwise 3000 ms advance, 200 ms transition, wrapping, a tap opens the banner', async () => {
+    const none = await render([])
+    expect(none.w.findComponent(Swipe).exists()).toBe(false)
+    none.w.unmount()
+    const { t, w } = await render([], {
+      banners: [
+        { _id: 4, _picture: 'https://file.qingfan.test/b4.jpg' },
+        { _id: 5, _picture: 'https://file.qingfan.test/b5.jpg' },
+      ],
+    })
+    const swipe = w.findComponent(Swipe)
+    expect(swipe.props()).toMatchObject({ autoplay: 3000, duration: 200, loop: true })
+    expect(w.findAll('.feed__banner img').map((i) => i.attributes('src'))).toEqual([
+      'https://file.qingfan.test/b4.jpg',
+      'https://file.qingfan.test/b5.jpg',
+    ])
+    await w.findAll('.feed__banner')[1].trigger('click')
+    await t.whenReady()
+    expect(t.urls.at(-1)).toBe('/pages/BannerDetail/BannerDetail?id=5')
   })
 
   it('an empty feed says so once a reply came', async () => {
