@@ -1,15 +1,11 @@
 // @vitest-environment jsdom
 import { mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { memberOk, testApp } from '../../platform/testing'
 import type ArticleDetailScreen from './ArticleDetail'
 import ArticleDetailView from './ArticleDetail.vue'
 
 // Node cannot load Vant's style sheets; the view is tested without them.
-vi.mock('vant/es/button/style', () => ({}))
-vi.mock('vant/es/cell/style', () => ({}))
-vi.mock('vant/es/cell-group/style', () => ({}))
-vi.mock('vant/es/popup/style', () => ({}))
 
 const URL = '/pages/ArticleDetail/ArticleDetail?id=77'
 const hostile = '<img src="x.png" onerror="window.__pwned=1"><script>window.__pwned=1</script><a href="javascript:window.__pwned=1">点我</a><iframe src="https://evil.example"></iframe>'

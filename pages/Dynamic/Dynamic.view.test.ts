@@ -1,19 +1,12 @@
 // @vitest-environment jsdom
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Swipe } from 'vant'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { memberOk, testApp, type TestApp } from '../../platform/testing'
 import type Dynamic from './Dynamic'
 import DynamicView from './Dynamic.vue'
 
 // Node cannot load Vant's style sheets; the view is tested without them.
-vi.mock('vant/es/button/style', () => ({}))
-vi.mock('vant/es/dropdown-item/style', () => ({}))
-vi.mock('vant/es/dropdown-menu/style', () => ({}))
-vi.mock('vant/es/field/style', () => ({}))
-vi.mock('vant/es/popup/style', () => ({}))
-vi.mock('vant/es/swipe/style', () => ({}))
-vi.mock('vant/es/swipe-item/style', () => ({}))
 
 const LIST = 'GET /api/InformationDelivery/GetFabuallListPage'
 type Row = Record<string, unknown>

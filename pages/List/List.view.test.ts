@@ -1,24 +1,11 @@
 // @vitest-environment jsdom
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../platform/testing'
 import type List from './List'
 import ListView from './List.vue'
 
 // Node cannot load Vant's style sheets; the view is tested without them.
-vi.mock('vant/es/button/style', () => ({}))
-vi.mock('vant/es/checkbox/style', () => ({}))
-vi.mock('vant/es/dropdown-item/style', () => ({}))
-vi.mock('vant/es/dropdown-menu/style', () => ({}))
-vi.mock('vant/es/empty/style', () => ({}))
-vi.mock('vant/es/field/style', () => ({}))
-vi.mock('vant/es/icon/style', () => ({}))
-vi.mock('vant/es/list/style', () => ({}))
-vi.mock('vant/es/notice-bar/style', () => ({}))
-vi.mock('vant/es/popover/style', () => ({}))
-vi.mock('vant/es/popup/style', () => ({}))
-vi.mock('vant/es/search/style', () => ({}))
-vi.mock('vant/es/swipe-cell/style', () => ({}))
 
 const LIST = 'POST /api/InformationDelivery/GetMyOptimizeArticleList'
 type Row = Record<string, unknown>

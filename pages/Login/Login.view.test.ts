@@ -1,14 +1,11 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { testApp } from '../../platform/testing'
 import type Login from './Login'
 import LoginView from './Login.vue'
 
 // Node cannot load Vant's style sheets; the view is tested without them.
-vi.mock('vant/es/button/style', () => ({}))
-vi.mock('vant/es/checkbox/style', () => ({}))
-vi.mock('vant/es/field/style', () => ({}))
 
 async function render(options: { gxzx?: string; wechatInstalled?: boolean } = {}) {
   const t = testApp({ device: { wechatInstalled: options.wechatInstalled ?? false } })
