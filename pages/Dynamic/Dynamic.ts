@@ -3,6 +3,7 @@ import { NoReply } from '../../common/api'
 import { appendLabel, isArticle, pinLabel, priceLabel, resultStamp, type Stamp } from '../../common/article'
 import { ashx, FORM_CONTENT_TYPE } from '../../common/ashx'
 import { content, contentField } from '../../common/content'
+import { LongPress } from '../../common/longPress'
 import { readMember } from '../../common/member'
 import { NoticePrompt } from '../../common/noticePrompt'
 import { registerPushClientId, sendBrandAlias } from '../../common/push'
@@ -35,9 +36,6 @@ export const VERIFICATION_PATH = '/ashx/AsyncVerificationFollow.ashx'
 export const PAGE_SIZE = 10
 /** How often an empty feed asks again until it has seen something on sale. */
 export const RETRY_MS = 2000
-/** How long a press on the customer-service picture lasts before it saves. */
-export const LONG_PRESS_MS = 500
-
 export type SearchType = 1 | 2
 
 export const TITLE_PLACEHOLDER = '请输入文章标题'
@@ -131,7 +129,7 @@ export default class Dynamic extends Screen {
   /** The criteria of the search that made the list; later pages continue it. */
   private criteria: Criteria = { seltype: 1, key: '', price: -1 }
   private expired = false
-  private press: TimerHandle | null = null
+  private readonly longPress = new LongPress(this, () => this.SaveImg())
 
   override onLoad() {
     this.retry = this.every(RETRY_MS, () => this.retryTick())
@@ -352,17 +350,12 @@ export default class Dynamic extends Screen {
 
   /** A finger went down on the customer-service picture. */
   pressCustomer() {
-    this.releaseCustomer()
-    this.press = this.after(LONG_PRESS_MS, () => {
-      this.press = null
-      void this.SaveImg()
-    })
+    this.longPress.start()
   }
 
   /** The finger lifted or moved before the press became long. */
   releaseCustomer() {
-    if (this.press !== null) this.stop(this.press)
-    this.press = null
+    this.longPress.cancel()
   }
 
   SaveImg() {

@@ -8,9 +8,9 @@ import { Msg } from '../../common/records/envelope'
 import { same, str } from '../../common/records/fields'
 import type { MemberRecord } from '../../common/records/member'
 import { SaveImg } from '../../common/saveImage'
+import { LongPress } from '../../common/longPress'
 import { Screen } from '../../common/screen'
 import { endSession, LOGIN_PAGE, loginTimeout, Timeout } from '../../common/session'
-import type { TimerHandle } from '../../platform/shell'
 
 export const Pages = {
   information: '/pages/Information/Information',
@@ -48,8 +48,6 @@ export const NO_DESCRIPTION = '等待作者填写~'
 export const NO_PHONE = '未绑定手机号'
 /** The VIP name shown until the server names the level. */
 const DEFAULT_VIP_NAME = 1
-/** How long a press on the customer-service picture lasts before it saves. */
-export const LONG_PRESS_MS = 500
 const LEAVE_DELAY_MS = 1500
 
 /** The member's own page: identity, balance, and the way to every other screen. */
@@ -66,7 +64,7 @@ export default class My extends Screen {
     /** A sign-out is under way; the hub is about to be replaced. */
     leaving: false,
   })
-  private press: TimerHandle | null = null
+  private readonly longPress = new LongPress(this, () => this.SaveImg())
 
   override onLoad() {
     eightyDayRule(this)
@@ -183,17 +181,12 @@ export default class My extends Screen {
 
   /** A finger went down on the customer-service picture. */
   pressKefu() {
-    this.releaseKefu()
-    this.press = this.after(LONG_PRESS_MS, () => {
-      this.press = null
-      void this.SaveImg()
-    })
+    this.longPress.start()
   }
 
   /** The finger lifted or moved before the press became long. */
   releaseKefu() {
-    if (this.press !== null) this.stop(this.press)
-    this.press = null
+    this.longPress.cancel()
   }
 
   SaveImg() {

@@ -5,16 +5,13 @@ import type { ArticleRecord } from '../../common/records/article'
 import { Msg } from '../../common/records/envelope'
 import { int, isObject, same, str } from '../../common/records/fields'
 import { SaveImg } from '../../common/saveImage'
+import { LongPress } from '../../common/longPress'
 import { Screen } from '../../common/screen'
 import { HOME_PAGE } from '../../common/session'
 import { pageUrl } from '../../common/url'
-import type { TimerHandle } from '../../platform/shell'
 
 export const PUSH_NOTICE = '/ashx/AsyncPushNotice.ashx'
 export const NOTICE_BASE = '/ashx/AsyncNoticebase.ashx'
-/** How long a finger stays on the poster before it counts as a long press. */
-export const LONG_PRESS_MS = 500
-
 /** The settings reply's record, with the one field the server sends without its underscore. */
 export type SettingsRecord = Partial<ArticleRecord> & { s03?: unknown }
 
@@ -85,21 +82,16 @@ export default class TextSettings extends Screen {
     this.state.saleCount = int(reply.count)
   }
 
-  private press: TimerHandle | null = null
+  private readonly longPress = new LongPress(this, () => this.SaveImg())
 
   /** A finger went down on the poster. */
   pressPoster() {
-    this.releasePoster()
-    this.press = this.after(LONG_PRESS_MS, () => {
-      this.press = null
-      void this.SaveImg()
-    })
+    this.longPress.start()
   }
 
   /** The finger lifted or moved before the press became long. */
   releasePoster() {
-    if (this.press !== null) this.stop(this.press)
-    this.press = null
+    this.longPress.cancel()
   }
 
   /** Long press on the poster. */
