@@ -14,11 +14,17 @@ import { SmsOutbox } from './domain/sms'
 import { WechatCodes } from './domain/wechat'
 import { BAD_REQUEST, refuse } from './envelope'
 import { loggerOptions } from './logging'
+import { articleRoutes } from './routes/Article'
+import { ashxRoutes } from './routes/ashx'
 import { contentRoutes } from './routes/Content'
 import { devRoutes } from './routes/dev'
+import { forumRoutes } from './routes/Forum'
+import { informationDeliveryRoutes } from './routes/InformationDelivery'
 import { memberRoutes } from './routes/Member'
 import { memberLoginRoutes } from './routes/MemberLogin'
 import { pageRoutes } from './routes/pages'
+import { redinfoRoutes } from './routes/redinfo'
+import { uploadRoutes } from './routes/upload'
 import { seed } from './seed'
 import type { Services } from './services'
 
@@ -102,6 +108,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   memberLoginRoutes(app, s)
   memberRoutes(app, s)
   contentRoutes(app, s)
+  informationDeliveryRoutes(app, s)
+  forumRoutes(app, s)
+  uploadRoutes(app, s)
+  articleRoutes(app, s)
+  ashxRoutes(app, s)
+  redinfoRoutes(app, s)
   pageRoutes(app, s, { clientDir: options.clientDir })
   if (options.dev) devRoutes(app, s)
 

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import type { ContentCode, ContentItem } from '../common/records/content'
 import { MEMBER_PICTURES } from './domain/members'
 import { hashPassword } from './secrets'
+import { seedItems } from './seed/items'
 import type { Services } from './services'
 import { avatarSvg, qrSvg, sitePictureUrl } from './site'
 
@@ -172,4 +173,5 @@ export async function seed(s: Services): Promise<void> {
   })()
 
   for (const [name, svg] of files) writeFileSync(join(pictures, name), svg)
+  seedItems(s)
 }

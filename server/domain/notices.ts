@@ -1,0 +1,52 @@
+import type { Db } from '../db'
+
+export interface NoticeCall {
+  path: string
+  memberId: number
+  itemId: number | null
+  type: string
+  /** Other query values; never the token. */
+  params: Record<string, string>
+}
+
+export interface NoticeRow {
+  id: number
+  path: string
+  member_id: number | null
+  item_id: number | null
+  type: string
+  params: string
+  at: number
+}
+
+/**
+ * The background notice calls. The stand-in sends no WeChat or push
+ * message; it keeps each call so that what would have gone out can be seen.
+ */
+export class Notices {
+  private readonly q
+  constructor(
+    db: Db,
+    private readonly now: () => number,
+  ) {
+    this.q = {
+      insert: db.prepare<[string, number, number | null, string, string, number]>(
+        'INSERT INTO notice_calls (path, member_id, item_id, type, params, at) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
+      last: db.prepare<[string, number], NoticeRow>('SELECT * FROM notice_calls WHERE path = ? AND member_id = ? ORDER BY id DESC LIMIT 1'),
+      all: db.prepare<[], NoticeRow>('SELECT * FROM notice_calls ORDER BY id'),
+    }
+  }
+
+  record(call: NoticeCall): void {
+    this.q.insert.run(call.path, call.memberId, call.itemId, call.type, JSON.stringify(call.params), this.now())
+  }
+
+  last(path: string, memberId: number): NoticeRow | undefined {
+    return this.q.last.get(path, memberId)
+  }
+
+  all(): NoticeRow[] {
+    return this.q.all.all()
+  }
+}
