@@ -1,6 +1,75 @@
+import { randomInt } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { makeCipher } from '../common/cipher'
 
 export { expect }
+
+export const FEED_PATH = '/pages/Dynamic/Dynamic'
+export const HOME_PATH = '/pages/My/My'
+export const REG_PATH = '/pages/reg/reg'
+
+/** The seeded accounts (server/seed.ts). */
+export const demo = {
+  author: { phone: '13800138001', password: 'author123' },
+  author2: { phone: '13800138002', password: 'author456' },
+  /** ￥200.00 on the account. */
+  buyer: { phone: '13900139001', password: 'buyer123' },
+  /** Nothing on the account. */
+  buyer2: { phone: '13900139002', password: 'buyer456' },
+} as const
+
+/** A phone number no member has (the seed uses 138… and 139…). */
+export function newPhone(): string {
+  return `17${String(randomInt(1e9)).padStart(9, '0')}`
+}
+
+// The stand-in's development cipher, so a journey can talk to the API as the app does.
+const standin = JSON.parse(readFileSync(new URL('../config/standin.json', import.meta.url), 'utf8')) as { cipherKey: string; cipherIv: string }
+export const cipher = makeCipher(standin)
+
+/** The reply envelope as the API sends it. */
+export interface Reply<T = unknown> {
+  code?: number | string
+  msg?: string
+  data?: T
+  count?: number
+  Message?: string
+  status?: number
+}
+
+/** The API as a signed-in member (or nobody, with token ""). */
+export interface ApiAs {
+  token: string
+  get<T = unknown>(path: string, query?: Record<string, string | number>): Promise<Reply<T>>
+  post<T = unknown>(path: string, body?: object): Promise<Reply<T>>
+}
+
+export function apiAs(request: APIRequestContext, token: string): ApiAs {
+  const headers = { token, Accept: 'application/json' }
+  return {
+    token,
+    async get<T>(path: string, query: Record<string, string | number> = {}) {
+      const res = await request.get(path, { headers, params: query })
+      return (await res.json()) as Reply<T>
+    },
+    async post<T>(path: string, body: object = {}) {
+      const res = await request.post(path, { headers: { ...headers, 'Content-Type': 'application/json' }, data: body })
+      return (await res.json()) as Reply<T>
+    },
+  }
+}
+
+/** Sign in through the API (as the login screen does) and act as that member. */
+export async function apiSignIn(request: APIRequestContext, who: { phone: string; password: string }): Promise<ApiAs> {
+  const reply = await apiAs(request, '').post<{ membertoken: string }>('/api/MemberLogin/MemberLogin', {
+    Name: cipher.aes_encrypt(who.phone),
+    Password: cipher.aes_encrypt(who.password),
+  })
+  const token = reply.data?.membertoken
+  if (!token) throw new Error(`sign-in of ${who.phone} refused: ${reply.msg}`)
+  return apiAs(request, token)
+}
 
 export interface SmsEntry {
   phone: string
@@ -35,6 +104,22 @@ export interface AppHelpers {
   expectTop(path: string): Promise<void>
   /** Everything the stand-in server "sent" by SMS, newest first. */
   smsOutbox(): Promise<SmsEntry[]>
+  /** The newest code texted to this phone, once the outbox has one. */
+  smsCode(phone: string): Promise<string>
+  /** The newest toast on screen with exactly this text. */
+  toast(text: string): Locator
+  /** The open pages with this path, covered ones included. */
+  pagesOf(path: string): Locator
+  /** The session token the app holds, or null. */
+  storedToken(): Promise<string | null>
+  /** On the login screen: the phone-and-password form, filled, agreement set, "登录" tapped; waits for the feed. */
+  signIn(who: { phone: string; password: string }): Promise<void>
+  /** Open a fresh install, sign in and wait for the feed. */
+  openSignedIn(who: { phone: string; password: string }, options?: OpenOptions): Promise<void>
+  /** From the feed, the way to the home hub. */
+  feedToHub(): Promise<void>
+  /** A screenshot into $QF_E2E_SHOTS (when set), for a person to look at. */
+  shot(name: string): Promise<void>
 }
 
 /** The page path shown after '#' in the address. */
@@ -68,6 +153,47 @@ function helpers(page: Page, request: APIRequestContext, baseURL: string): AppHe
       const res = await request.get('/dev/sms.json')
       expect(res.ok()).toBe(true)
       return (await res.json()) as SmsEntry[]
+    },
+    async smsCode(phone) {
+      let code = ''
+      await expect
+        .poll(async () => {
+          code = (await app.smsOutbox()).find((e) => e.phone === phone)?.code ?? ''
+          return code
+        })
+        .toMatch(/^\d{4,8}$/)
+      return code
+    },
+    // Closed toasts linger hidden (and briefly visible while they fade): the newest shown one counts.
+    toast: (text) => page.locator('.van-toast:visible').getByText(text, { exact: true }).last(),
+    pagesOf: (path) => page.locator(`.qf-page[data-page="${path}"]`),
+    storedToken: () => page.evaluate(() => localStorage.getItem('membertoken')),
+    async signIn(who) {
+      await app.expectTop(LOGIN_PATH)
+      const login = topPage()
+      const phoneField = login.getByPlaceholder('请输入手机号码')
+      // The form sits behind the switch entry, offered once the WeChat switch has been read.
+      if (!(await phoneField.isVisible())) await login.getByRole('button', { name: '账号登录' }).click()
+      await phoneField.fill(who.phone)
+      await login.getByPlaceholder('请输入密码').fill(who.password)
+      const mark = login.getByRole('checkbox')
+      if ((await mark.getAttribute('aria-checked')) !== 'true') await mark.click()
+      await login.getByRole('button', { name: '登录', exact: true }).click()
+      await expect(app.toast('登录成功!')).toBeVisible()
+      await app.expectTop(FEED_PATH)
+    },
+    async openSignedIn(who, options) {
+      await app.openFresh(options)
+      await app.signIn(who)
+    },
+    async feedToHub() {
+      await app.expectTop(FEED_PATH)
+      await topPage().getByRole('button', { name: '主页', exact: true }).click()
+      await app.expectTop(HOME_PATH)
+    },
+    async shot(name) {
+      const dir = process.env.QF_E2E_SHOTS
+      if (dir) await page.screenshot({ path: `${dir}/${name}.png` })
     },
   }
   return app
