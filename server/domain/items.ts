@@ -49,6 +49,8 @@ export interface ListedItem extends ItemRow {
   member_photo: string
   sell_count: number
   revenue_cents: number
+  /** 1 when the viewing member has bought it (public lists only). */
+  is_buy?: number
 }
 
 export interface PictureRow {
@@ -212,6 +214,7 @@ export function listedRecord(row: ListedItem, origin: string, view: RecordView, 
     revenueCents: view === 'author' ? row.revenue_cents : 0,
     memberName: row.member_name,
     memberPhoto: row.member_photo,
+    isbuy: row.is_buy === 1,
   })
 }
 
@@ -243,6 +246,8 @@ export interface OwnListQuery {
 }
 
 export interface SaleQuery {
+  /** The member looking: marks what this member has bought. */
+  viewerId: number
   /** Only this author's items; null for every author. */
   memberId: number | null
   typecode: '' | ItemKind
@@ -295,18 +300,21 @@ export function groupLimit(group: PictureGroup, dataorder: number): number {
 export const OLD_AFTER_MS = 48 * 60 * 60 * 1000
 
 /**
- * Sales of an item. Paid orders live in the orders table of the money side;
- * until that table exists every item has sold nothing.
+ * Whether the money side's orders are there to count sales and purchases
+ * from; without them every item has sold nothing and nobody has bought it.
  */
-function salesColumns(db: Db): string {
-  const hasOrders = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'orders'").get() !== undefined
-  return hasOrders ? salesFromOrders : '0 AS sell_count, 0 AS revenue_cents'
+function ordersReady(db: Db): boolean {
+  const columns = new Set(db.prepare<[], string>("SELECT name FROM pragma_table_info('orders')").pluck().all())
+  return ['item_id', 'buyer_id', 'status', 'amount_cents'].every((c) => columns.has(c))
 }
 
-// Kept in one place so that the money side's table layout is named once.
-const salesFromOrders = `
-  (SELECT COUNT(*) FROM orders o WHERE o.item_id = i.id AND o.paid_at IS NOT NULL AND o.refunded_at IS NULL) AS sell_count,
-  (SELECT COALESCE(SUM(o.amount_cents), 0) FROM orders o WHERE o.item_id = i.id AND o.paid_at IS NOT NULL AND o.refunded_at IS NULL) AS revenue_cents`
+// A paid order is a copy sold; a refunded one is not. Code unlocks are orders of 0.
+const SALES = `
+  (SELECT COUNT(*) FROM orders o WHERE o.item_id = i.id AND o.status = 'paid') AS sell_count,
+  (SELECT COALESCE(SUM(o.amount_cents), 0) FROM orders o WHERE o.item_id = i.id AND o.status = 'paid') AS revenue_cents`
+const NO_SALES = '0 AS sell_count, 0 AS revenue_cents'
+const BOUGHT = "EXISTS (SELECT 1 FROM orders o WHERE o.item_id = i.id AND o.buyer_id = @viewer AND o.status = 'paid') AS is_buy"
+const NOT_BOUGHT = '(@viewer * 0) AS is_buy'
 
 const WORDS = `NOT EXISTS (SELECT 1 FROM json_each(@words) w WHERE i.title NOT LIKE '%' || w.value || '%' ESCAPE '\\')`
 
@@ -319,7 +327,8 @@ export class Items {
     private readonly db: Db,
     private readonly now: () => number,
   ) {
-    this.sales = salesColumns(db)
+    const orders = ordersReady(db)
+    this.sales = orders ? SALES : NO_SALES
     const onSale = `i.deleted_at IS NULL AND i.states = 1 AND i.on_sale = 1
       AND (@typecode = '' OR i.typecode = @typecode)
       AND (@member IS NULL OR i.member_id = @member)
@@ -351,7 +360,7 @@ export class Items {
       hasPicture: db.prepare<[number, string, string], { dataorder: number }>('SELECT dataorder FROM item_pictures WHERE item_id = ? AND group_code = ? AND name = ?'),
       attach: db.prepare<[number, string, string, number, number]>('INSERT INTO item_pictures (item_id, group_code, name, dataorder, position) VALUES (?, ?, ?, ?, ?)'),
       saleRows: db.prepare(
-        `SELECT i.*, m.name AS member_name, m.photo AS member_photo, 0 AS sell_count, 0 AS revenue_cents
+        `SELECT i.*, m.name AS member_name, m.photo AS member_photo, 0 AS sell_count, 0 AS revenue_cents, ${orders ? BOUGHT : NOT_BOUGHT}
          FROM items i JOIN members m ON m.id = i.member_id
          WHERE ${onSale}
          ORDER BY i.tags DESC, i.id DESC LIMIT @limit OFFSET @offset`,
@@ -509,7 +518,7 @@ export class Items {
       words: titleWords(query.key),
     }
     const count = (this.q.saleCount.get(params) as { n: number }).n
-    const rows = this.q.saleRows.all({ ...params, limit: query.limit, offset: (query.page - 1) * query.limit }) as ListedItem[]
+    const rows = this.q.saleRows.all({ ...params, viewer: query.viewerId, limit: query.limit, offset: (query.page - 1) * query.limit }) as ListedItem[]
     return { rows, count }
   }
 }

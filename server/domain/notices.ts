@@ -35,6 +35,7 @@ export class Notices {
       ),
       last: db.prepare<[string, number], NoticeRow>('SELECT * FROM notice_calls WHERE path = ? AND member_id = ? ORDER BY id DESC LIMIT 1'),
       all: db.prepare<[], NoticeRow>('SELECT * FROM notice_calls ORDER BY id'),
+      exists: db.prepare<[string, number, string], { n: number }>('SELECT COUNT(*) AS n FROM notice_calls WHERE path = ? AND member_id = ? AND params = ?'),
     }
   }
 
@@ -44,6 +45,11 @@ export class Notices {
 
   last(path: string, memberId: number): NoticeRow | undefined {
     return this.q.last.get(path, memberId)
+  }
+
+  /** Whether the member already made this call with these values. */
+  made(path: string, memberId: number, params: Record<string, string>): boolean {
+    return this.q.exists.get(path, memberId, JSON.stringify(params))!.n > 0
   }
 
   all(): NoticeRow[] {

@@ -58,7 +58,7 @@ export class Uploads {
       insert: db.prepare<[string, number, UploadKind, number, number]>('INSERT INTO uploads (name, member_id, kind, size, created_at) VALUES (?, ?, ?, ?, ?)'),
       byName: db.prepare<[string], UploadRow>('SELECT * FROM uploads WHERE name = ?'),
       remove: db.prepare<[string]>('DELETE FROM uploads WHERE name = ?'),
-      since: db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM uploads WHERE member_id = ? AND created_at >= ?'),
+      since: db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM uploads WHERE member_id = ? AND created_at > ?'),
       attached: db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM item_pictures WHERE name = ?'),
       onProfile: db.prepare<[string, string, string], { n: number }>('SELECT COUNT(*) AS n FROM members WHERE photo = ? OR taobao = ? OR invitation_code = ?'),
     }

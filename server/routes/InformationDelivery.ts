@@ -376,7 +376,7 @@ export function informationDeliveryRoutes(app: FastifyInstance, s: Services): vo
     if (typecode === null || pages === null) return badRequest(reply)
     const price = priceCriterion(q.price)
     if (price === 'none') return envelope(0, '查询成功', [], 0)
-    const found = items.onSale({ memberId, typecode, key: q.key ?? '', priceCents: price, ...pages })
+    const found = items.onSale({ viewerId: request.memberId, memberId, typecode, key: q.key ?? '', priceCents: price, ...pages })
     return listReply(found, originOf(request), 'public', '查询成功')
   }
 

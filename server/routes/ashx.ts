@@ -62,8 +62,7 @@ export function ashxRoutes(app: FastifyInstance, s: Services): void {
     const month = parseWhole(request.query.month, 1, 12, -1)
     if (year === null || month === null || year < 0 || month < 0) return badRequest(reply)
     const params = { year: String(year), month: String(month) }
-    const last = notices.last(Paths.balance, request.memberId)
-    if (!last || last.params !== JSON.stringify(params)) notices.record({ path: Paths.balance, memberId: request.memberId, itemId: null, type: '', params })
+    if (!notices.made(Paths.balance, request.memberId, params)) notices.record({ path: Paths.balance, memberId: request.memberId, itemId: null, type: '', params })
     return ok('成功', null)
   })
 
