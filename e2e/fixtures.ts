@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import { readFileSync } from 'node:fs'
+import { deflateSync } from 'node:zlib'
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { makeCipher } from '../common/cipher'
 
@@ -27,6 +28,58 @@ export function newPhone(): string {
 // The stand-in's development cipher, so a journey can talk to the API as the app does.
 const standin = JSON.parse(readFileSync(new URL('../config/standin.json', import.meta.url), 'utf8')) as { cipherKey: string; cipherIv: string }
 export const cipher = makeCipher(standin)
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+  return c >>> 0
+})
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff
+  for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
+}
+function pngChunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+  const length = Buffer.alloc(4)
+  length.writeUInt32BE(data.length)
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(body))
+  return Buffer.concat([length, body, crc])
+}
+
+/** A small real PNG of one colour, as the file picker hands it over. */
+export function pngFile(name: string, rgb: [number, number, number], size = 24): { name: string; mimeType: string; buffer: Buffer } {
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(size, 0)
+  header.writeUInt32BE(size, 4)
+  header[8] = 8 // bit depth
+  header[9] = 2 // truecolour
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(size * 3).map((_, i) => rgb[i % 3])])
+  const pixels = Buffer.concat(Array.from({ length: size }, () => row))
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(pixels)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ])
+  return { name, mimeType: 'image/png', buffer: png }
+}
+
+/** A finger swipe across the element, by dx px (negative: to the left), as touch input. */
+export async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to swipe: the element is not shown')
+  const y = box.y + box.height / 2
+  const x0 = box.x + box.width * (dx < 0 ? 0.8 : 0.2)
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', x0)
+  for (let i = 1; i <= 8; i++) await touch('touchMove', x0 + (dx * i) / 8)
+  await touch('touchEnd', x0 + dx)
+  await cdp.detach()
+}
 
 /** The reply envelope as the API sends it. */
 export interface Reply<T = unknown> {
@@ -118,6 +171,8 @@ export interface AppHelpers {
   openSignedIn(who: { phone: string; password: string }, options?: OpenOptions): Promise<void>
   /** From the feed, the way to the home hub. */
   feedToHub(): Promise<void>
+  /** Answer the open modal dialog, after checking its title and message. */
+  answerDialog(expected: { title?: string; message: string }, confirm?: boolean): Promise<void>
   /** A screenshot into $QF_E2E_SHOTS (when set), for a person to look at. */
   shot(name: string): Promise<void>
 }
@@ -190,6 +245,14 @@ function helpers(page: Page, request: APIRequestContext, baseURL: string): AppHe
       await app.expectTop(FEED_PATH)
       await topPage().getByRole('button', { name: '主页', exact: true }).click()
       await app.expectTop(HOME_PATH)
+    },
+    async answerDialog(expected, confirm = true) {
+      const dialog = page.locator('.qf-dialog--modal.qf-dialog--open')
+      await expect(dialog).toBeVisible()
+      if (expected.title !== undefined) await expect(dialog.locator('.van-dialog__header')).toHaveText(expected.title)
+      await expect(dialog.locator('.van-dialog__message')).toHaveText(expected.message)
+      await dialog.getByRole('button', { name: confirm ? '确定' : '取消', exact: true }).click()
+      await expect(dialog).toHaveCount(0)
     },
     async shot(name) {
       const dir = process.env.QF_E2E_SHOTS

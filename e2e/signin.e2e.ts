@@ -1,5 +1,5 @@
-import type { Page, Request, Route } from '@playwright/test'
-import { apiAs, demo, expect, FEED_PATH, HOME_PATH, LOGIN_PATH, newPhone, REG_PATH, test } from './fixtures'
+import type { Request, Route } from '@playwright/test'
+import { apiAs, type AppHelpers, demo, expect, FEED_PATH, HOME_PATH, LOGIN_PATH, newPhone, REG_PATH, test } from './fixtures'
 
 const LIST_PATH = '/api/InformationDelivery/GetFabuallListPage'
 const isList = (url: string) => new URL(url).pathname === LIST_PATH
@@ -10,13 +10,10 @@ interface MemberDetail {
   MobilePhone: string
 }
 
-/** The logout dialog of the home hub, confirmed. */
-async function logout(page: Page) {
-  await page.getByRole('button', { name: '退出登录' }).click()
-  const dialog = page.locator('.qf-dialog--modal.qf-dialog--open')
-  await expect(dialog.locator('.van-dialog__header')).toHaveText('提示')
-  await expect(dialog).toContainText('确定要退出登录吗？')
-  await dialog.getByRole('button', { name: '确定' }).click()
+/** The logout of the home hub, confirmed. */
+async function logout(app: AppHelpers) {
+  await app.topPage().getByRole('button', { name: '退出登录' }).click()
+  await app.answerDialog({ title: '提示', message: '确定要退出登录吗？' })
 }
 
 test.describe('registration and sign-in', () => {
@@ -63,7 +60,7 @@ test.describe('registration and sign-in', () => {
 
     await expect.poll(() => listReplies.length).toBeGreaterThan(0)
     const feedPolls = listReplies[0].count === 0
-    await logout(page)
+    await logout(app)
     await expect(app.toast('退出成功')).toBeVisible()
     await app.expectTop(LOGIN_PATH)
     expect(await app.storedToken()).toBeNull()
@@ -168,7 +165,7 @@ test.describe('registration and sign-in', () => {
 
     await app.openSignedIn(demo.buyer2)
     await app.feedToHub()
-    await logout(page)
+    await logout(app)
     await app.expectTop(LOGIN_PATH)
     const pagesBefore = await page.locator('.qf-page').count()
     expect(await app.pagesOf(LOGIN_PATH).count()).toBe(2)
