@@ -371,7 +371,7 @@ export class Items {
          WHERE i.member_id = @member AND i.typecode = 'fabuwuliao' AND i.deleted_at IS NULL AND i.s06 <> ''
            AND (@ids IS NULL OR i.id IN (SELECT value FROM json_each(@ids)))
            AND i.created_at >= @from AND i.created_at < @to AND ${WORDS}
-         ORDER BY i.id DESC LIMIT @limit`,
+         ORDER BY i.created_at DESC, i.id DESC LIMIT @limit`,
       ),
     }
   }

@@ -107,7 +107,7 @@ export function articlePosterSvg({ item, authorName, pageUrl }: ArticlePosterInp
   const intro = plainLines(item.s01).flatMap((l) => wrap(l, 21, 2)).slice(0, 3)
   const titleTop = 260
   const introTop = titleTop + title.length * 58 + 30
-  const qrTop = Math.max(introTop + intro.length * 44 + 40, 560)
+  const qrTop = Math.max(introTop + intro.length * 44 + 50, 420)
   const H = qrTop + 420
   const price = item.price_cents === 0 ? '免费' : `￥${yuan(item.price_cents)}`
   const initial = Array.from(authorName)[0] ?? '晴'
@@ -170,7 +170,7 @@ export function resultPosterSvg({ title, authorName, rows, pageUrl }: ResultPost
       const mark = r.mark === '' ? null : MARKS[r.mark]
       const day = formatTime(r.createdAt).slice(5, 10)
       return `<text x="80" y="${y + 40}" font-size="24" font-family="${FONT}" fill="#969799">${day}</text>
-<text x="170" y="${y + 40}" font-size="28" font-family="${FONT}" fill="#323233">${svgText(wrap(r.title, 17, 1)[0] ?? '')}</text>
+<text x="170" y="${y + 40}" font-size="28" font-family="${FONT}" fill="#323233">${svgText(wrap(r.title, 15, 1)[0] ?? '')}</text>
 ${mark ? `<circle cx="${W - 110}" cy="${y + 31}" r="24" fill="none" stroke="${mark.colour}" stroke-width="3"/><text x="${W - 110}" y="${y + 31}" dy="0.35em" text-anchor="middle" font-size="26" font-weight="700" font-family="${FONT}" fill="${mark.colour}">${mark.text}</text>` : ''}
 <line x1="80" y1="${y + rowHeight - 2}" x2="${W - 80}" y2="${y + rowHeight - 2}" stroke="#f2f3f5" stroke-width="2"/>`
     })
