@@ -20,9 +20,13 @@ import { contentRoutes } from './routes/Content'
 import { devRoutes } from './routes/dev'
 import { forumRoutes } from './routes/Forum'
 import { informationDeliveryRoutes } from './routes/InformationDelivery'
+import { informationDeliveryDetailRoutes } from './routes/InformationDeliveryDetail'
 import { memberRoutes } from './routes/Member'
 import { memberLoginRoutes } from './routes/MemberLogin'
+import { orderInfoRoutes } from './routes/OrderInfo'
 import { pageRoutes } from './routes/pages'
+import { payRoutes } from './routes/Pay'
+import { payPageRoutes } from './routes/payPages'
 import { redinfoRoutes } from './routes/redinfo'
 import { uploadRoutes } from './routes/upload'
 import { seed } from './seed'
@@ -109,6 +113,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   memberRoutes(app, s)
   contentRoutes(app, s)
   informationDeliveryRoutes(app, s)
+  informationDeliveryDetailRoutes(app, s)
+  orderInfoRoutes(app, s)
+  payRoutes(app, s)
+  payPageRoutes(app, s)
   forumRoutes(app, s)
   uploadRoutes(app, s)
   articleRoutes(app, s)

@@ -4,6 +4,7 @@ import type { ContentCode, ContentItem } from '../common/records/content'
 import { MEMBER_PICTURES } from './domain/members'
 import { hashPassword } from './secrets'
 import { seedItems } from './seed/items'
+import { seedOrders } from './seed/orders'
 import type { Services } from './services'
 import { avatarSvg, qrSvg, sitePictureUrl } from './site'
 
@@ -174,4 +175,5 @@ export async function seed(s: Services): Promise<void> {
 
   for (const [name, svg] of files) writeFileSync(join(pictures, name), svg)
   seedItems(s)
+  seedOrders(s)
 }
