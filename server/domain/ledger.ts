@@ -18,6 +18,9 @@ export type LedgerReason =
   /** The buyer got the money of a refunded order back. */
   | 'refunded'
 
+/** What counts as income: sales, less the money given back for them. */
+export const INCOME_REASONS: readonly LedgerReason[] = ['sale', 'refund']
+
 export interface LedgerRow {
   id: number
   member_id: number
@@ -59,6 +62,9 @@ export class Ledger {
         'INSERT INTO ledger (member_id, delta_cents, balance_cents, reason, order_id, at) VALUES (?, ?, ?, ?, ?, ?)',
       ),
       rowsOf: db.prepare<[number], LedgerRow>('SELECT * FROM ledger WHERE member_id = ? ORDER BY id'),
+      income: db.prepare<[number, number, string], { cents: number }>(
+        'SELECT COALESCE(SUM(delta_cents), 0) AS cents FROM ledger WHERE member_id = ? AND at >= ? AND reason IN (SELECT value FROM json_each(?))',
+      ),
       unbooked: db.prepare<[], { id: number; balance_cents: number }>(
         'SELECT m.id, m.balance_cents FROM members m WHERE m.balance_cents > 0 AND NOT EXISTS (SELECT 1 FROM ledger l WHERE l.member_id = m.id)',
       ),
@@ -71,6 +77,11 @@ export class Ledger {
 
   rowsOf(memberId: number): LedgerRow[] {
     return this.q.rowsOf.all(memberId)
+  }
+
+  /** The member's income booked since a time (0 = ever), in cents. */
+  income(memberId: number, since = 0): number {
+    return this.q.income.get(memberId, since, JSON.stringify(INCOME_REASONS))?.cents ?? 0
   }
 
   /** Take money from a balance; InsufficientFunds when it does not cover it. */

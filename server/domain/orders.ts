@@ -35,6 +35,9 @@ export const OrderTexts = {
   ended: '此次支付已结束',
   codeRefused: '不支持使用',
   rechargeByBalance: '充值订单不能用余额支付',
+  notYours: '无权限',
+  notRefundable: '无效',
+  noRefundNeeded: '无需退款',
 } as const
 
 export interface OrderRow {
@@ -209,6 +212,8 @@ export class Orders {
          VALUES (@order_no, @kind, @buyer_id, @seller_id, @item_id, @list_cents, @amount_cents, @discount, @pay_name, @channel, @status, @at, @paid_at)`,
       ),
       markPaid: db.prepare<[Channel, number, number]>("UPDATE orders SET status = 'paid', channel = ?, paid_at = ? WHERE id = ? AND status = 'unpaid'"),
+      markRefunded: db.prepare<[number, number]>("UPDATE orders SET status = 'refunded', refunded_at = ? WHERE id = ? AND status = 'paid'"),
+      revoke: db.prepare<[number, number]>('UPDATE code_holdings SET revoked_at = ? WHERE order_id = ? AND revoked_at IS NULL'),
       cancel: db.prepare<[number, number]>("UPDATE orders SET status = 'cancelled', cancelled_at = ? WHERE id = ? AND status = 'unpaid'"),
       insertSandbox: db.prepare<[number, SandboxProvider, string, number, number]>(
         'INSERT INTO sandbox_payments (order_id, provider, ticket_hash, amount_cents, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -379,6 +384,27 @@ export class Orders {
       )
       this.purchases.recordUse(check.holding, viewerId, article.id, id)
       return this.q.byId.get(id)!
+    })
+  }
+
+  /**
+   * The seller gives a buyer the money of one paid order back, out of the
+   * seller's balance, once. The buyer loses what the order gave: the article
+   * closes again, a bought code stops working. An unlock with a code moved no
+   * money and has nothing to give back.
+   */
+  refund(sellerId: number, itemId: number, orderId: number): Outcome<OrderRow> {
+    return attempt(this.db, () => {
+      const order = this.q.byId.get(orderId)
+      if (!order || order.seller_id !== sellerId || order.item_id !== itemId) throw new Refused(OrderTexts.notYours)
+      if (order.channel === 'code') throw new Refused(OrderTexts.noRefundNeeded)
+      if (order.status !== 'paid') throw new Refused(OrderTexts.notRefundable)
+      this.ledger.debit(sellerId, order.amount_cents, 'refund', order.id)
+      this.ledger.credit(order.buyer_id, order.amount_cents, 'refunded', order.id)
+      const at = this.now()
+      if (this.q.markRefunded.run(at, order.id).changes !== 1) throw new Refused(OrderTexts.notRefundable)
+      if (order.kind === 'code') this.q.revoke.run(at, order.id)
+      return this.q.byId.get(order.id)!
     })
   }
 

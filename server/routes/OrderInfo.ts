@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { TypeCode } from '../../common/records/article'
 import { signedIn } from '../auth'
-import { originOf, parseId, parseWhole, yuan } from '../domain/items'
+import { dayNumber, dayStart, originOf, parseId, parseWhole, yuan } from '../domain/items'
 import { orderRecord, ordersOf, PAY_NAMES, type ListSide, type OrderListQuery, type PayName } from '../domain/orders'
 import { badRequest, envelope, ok, refuse } from '../envelope'
 import type { Services } from '../services'
@@ -126,4 +126,11 @@ export function orderInfoRoutes(app: FastifyInstance, s: Services): void {
   }
   app.get<{ Querystring: Query }>('/api//OrderInfo/GetmywuliaoslodOrderList', { ...signedIn, schema: listQuery }, buyersOf)
   app.get<{ Querystring: Query }>('/api/OrderInfo/GetmywuliaoslodOrderList', { ...signedIn, schema: listQuery }, buyersOf)
+
+  // Today's income (China day) in `data`, the income of all time as text in `msg`.
+  app.post('/api/OrderInfo/getshouyi', signedIn, async (request) => {
+    const today = dayStart(dayNumber(s.now())) ?? 0
+    const all = orders.ledger.income(request.memberId)
+    return envelope(200, String(yuan(all)), yuan(orders.ledger.income(request.memberId, today)))
+  })
 }
