@@ -26,6 +26,7 @@ const STYLE = `<style>
   .actions button { font: inherit; font-size: 16px; height: 44px; border-radius: 22px; border: 1px solid #dcdee0; background: #fff; color: #323233; }
   .actions button.primary { background: #07c160; border-color: #07c160; color: #fff; }
   .result { text-align: center; font-size: 18px; margin: 28px 0 8px; }
+  .hint { text-align: center; color: #969799; font-size: 14px; margin: 0; }
 </style>`
 
 /**
@@ -42,7 +43,7 @@ function send(reply: FastifyReply, status: number, body: string): FastifyReply {
     .send(page(PageTexts.title, `${STYLE}\n${SANDBOX_NOTE}\n${body}`))
 }
 
-const message = (text: string, extra = '') => `<p class="result">${escapeHtml(text)}</p>${extra ? `<p class="empty">${escapeHtml(extra)}</p>` : ''}`
+const message = (text: string, extra = '') => `<p class="result">${escapeHtml(text)}</p>${extra ? `<p class="hint">${escapeHtml(extra)}</p>` : ''}`
 
 export function payPageRoutes(app: FastifyInstance, s: Services): void {
   const orders = ordersOf(s)
