@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
 import type { Settings } from './common/settings'
@@ -83,8 +83,32 @@ function vantStyles(): Plugin {
   }
 }
 
-export default defineConfig(({ mode }) => ({
-  plugins: [vue(), vantStyles()],
+/**
+ * Vant's icon style carries its font inline (34 KB of base64) and names a
+ * second copy on a foreign host. The font becomes a file of its own, fetched
+ * only when an icon is first drawn, and nothing is loaded from elsewhere.
+ */
+function iconFontApart(): Plugin {
+  const cssId = /\/vant\/es\/icon\/index\.css$/
+  const fontDir = new URL('./node_modules/.cache/qf/', import.meta.url)
+  return {
+    name: 'qf-icon-font-apart',
+    enforce: 'pre',
+    load(id) {
+      if (!cssId.test(id)) return null
+      const css = readFileSync(id, 'utf8')
+      const m = /src:url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\)[^;}]*/.exec(css)
+      if (!m) return null
+      mkdirSync(fontDir, { recursive: true })
+      writeFileSync(new URL('vant-icon.woff2', fontDir), Buffer.from(m[1], 'base64'))
+      return css.replace(m[0], 'src:url("../../../.cache/qf/vant-icon.woff2") format("woff2")')
+    },
+  }
+}
+
+export default defineConfig(({ mode, command }) => ({
+  // The views use <script setup> only; the Options API stays in for the tests' mounting helpers.
+  plugins: [vue({ features: { optionsAPI: command !== 'build' } }), vantStyles(), iconFontApart()],
   define: { __QF_SETTINGS__: JSON.stringify(buildSettings(mode)) },
   css: {
     postcss: { plugins: [remPlugin] },
