@@ -5,7 +5,7 @@ import type { ToastDriver } from './toasts'
 // Text toasts and the loading indicator are separate instances; ToastController decides which is seen.
 allowMultipleToast()
 
-export const vantToasts: ToastDriver = {
+export const draw: ToastDriver = {
   text: (message, o) =>
     showToast({ message, type: o.success ? 'success' : 'text', duration: 0, forbidClick: o.forbidClick, wordBreak: 'break-word' }),
   loading: (message, o) => showLoadingToast({ message, duration: 0, forbidClick: o.forbidClick }),
