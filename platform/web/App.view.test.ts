@@ -127,12 +127,19 @@ describe('the page stack in the browser', () => {
   })
 })
 
+/** The element once it is there (for vi.waitFor). */
+function shown<T extends Element>(selector: string): T {
+  const el = document.querySelector<T>(selector)
+  if (!el) throw new Error(`${selector} not shown yet`)
+  return el
+}
+
 describe('shell layers in the browser', () => {
   it('a modal shows its texts and resolves with the button pressed', async () => {
     const { layers } = await render()
     const answer = layers.modal({ title: '提示', content: '确定删除？' })
-    await flushPromises()
-    const dialog = document.querySelector('.qf-dialog--modal.qf-dialog--open') as HTMLElement
+    // The dialogs' code loads with the first one.
+    const dialog = await vi.waitFor(() => shown<HTMLElement>('.qf-dialog--modal.qf-dialog--open'))
     expect(dialog.querySelector('.van-dialog__header')?.textContent).toBe('提示')
     expect(dialog.querySelector('.van-dialog__message')?.textContent).toBe('确定删除？')
     const buttons = [...dialog.querySelectorAll('button')].map((b) => b.textContent?.trim())
@@ -144,8 +151,7 @@ describe('shell layers in the browser', () => {
   it('consent links open in the browser instead of leaving the app', async () => {
     const { layers, opened } = await render()
     void layers.consent({ title: 't', message: ['读', { link: '《用户协议》', url: 'https://www.qingfan.test/setting.html' }, { br: true }, '完'], accept: '同意并接受', refuse: '暂不同意' })
-    await flushPromises()
-    const link = document.querySelector('.qf-consent a') as HTMLAnchorElement
+    const link = await vi.waitFor(() => shown<HTMLAnchorElement>('.qf-consent a'))
     expect(link.textContent).toBe('《用户协议》')
     const click = new MouseEvent('click', { bubbles: true, cancelable: true })
     link.dispatchEvent(click)
