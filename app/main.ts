@@ -1,4 +1,5 @@
 import { createApp } from 'vue'
+import { FEED_PAGE, hasToken, LOGIN_PAGE } from '../common/session'
 import { settings } from '../common/settings'
 import { Keys } from '../common/storageKeys'
 import App from '../platform/web/App.vue'
@@ -8,6 +9,7 @@ import { describeError } from '../platform/web/errors'
 import { vantToasts } from '../platform/web/vantToast'
 import '../platform/web/theme.css'
 import '../platform/web/shell.css'
+import { loadersOf, pages } from './registry'
 import { createRuntime } from './runtime'
 import { launch } from './startup'
 
@@ -18,6 +20,14 @@ const platform = createWebPlatform({ layers, dev, toasts: vantToasts, httpUrl: s
 /** Errors go to the console with the session token and the key blotted out. */
 const report = (err: unknown) =>
   console.error('[晴帆]', describeError(err, [platform.storage.get(Keys.membertoken), settings.cipherKey, settings.cipherIv]))
+
+// The entry page goes straight on to the login screen or the feed: fetch the
+// code of both pages now, side by side, rather than one after the other.
+for (const path of [pages[0].path, hasToken(platform.storage) ? FEED_PAGE : LOGIN_PAGE]) {
+  const code = loadersOf(path)
+  code.logic().catch(() => {})
+  code.view().catch(() => {})
+}
 
 const runtime = createRuntime(platform, settings, report)
 const app = createApp(App, { stack: runtime.stack, layers, dev, openInBrowser: platform.web.openInBrowser })
