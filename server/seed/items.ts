@@ -6,6 +6,13 @@ import { SiteArticles } from '../domain/siteArticles'
 import type { Services } from '../services'
 
 const HOUR = 60 * 60 * 1000
+
+/** A code's last day as the server writes it, in local time: "YYYY-MM-DD 23:59:59". */
+function lastDay(ms: number): string {
+  const d = new Date(ms)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} 23:59:59`
+}
 const DAY = 24 * HOUR
 const FONT = 'PingFang SC, Noto Sans CJK SC, sans-serif'
 
@@ -45,7 +52,8 @@ interface SeedCode {
   price: number
   count: number
   days: number
-  until: string
+  /** Days from seeding until the code's last day; null for codes of the other kinds. */
+  untilDays: number | null
   minPrice: number
   maxPrice: number | null
   oneUse: boolean
@@ -90,10 +98,10 @@ const basketball: SeedArticle[] = [
 ]
 
 const codes: SeedCode[] = [
-  { title: '会员5次卡', intro: '5篇任选，20元以内的帆单都能用', price: 30, count: 5, days: 0, until: '', minPrice: 0, maxPrice: 20, oneUse: false, hoursAgo: 200 },
-  { title: '30天包月会员', intro: '30天内全部帆单免费看', price: 88, count: 0, days: 30, until: '', minPrice: 0, maxPrice: null, oneUse: false, hoursAgo: 150 },
-  { title: '赛季通行证', intro: '截至赛季结束，5元以上帆单全部免费', price: 168, count: 0, days: 0, until: '2026-06-30 23:59:59', minPrice: 5, maxPrice: null, oneUse: false, hoursAgo: 20 },
-  { title: '单场体验卡', intro: '限用一次，新粉丝体验', price: 3, count: 1, days: 0, until: '', minPrice: 0, maxPrice: 10, oneUse: true, hoursAgo: 4 },
+  { title: '会员5次卡', intro: '5篇任选，20元以内的帆单都能用', price: 30, count: 5, days: 0, untilDays: null, minPrice: 0, maxPrice: 20, oneUse: false, hoursAgo: 200 },
+  { title: '30天包月会员', intro: '30天内全部帆单免费看', price: 88, count: 0, days: 30, untilDays: null, minPrice: 0, maxPrice: null, oneUse: false, hoursAgo: 150 },
+  { title: '赛季通行证', intro: '截至赛季结束，5元以上帆单全部免费', price: 168, count: 0, days: 0, untilDays: 190, minPrice: 5, maxPrice: null, oneUse: false, hoursAgo: 20 },
+  { title: '单场体验卡', intro: '限用一次，新粉丝体验', price: 3, count: 1, days: 0, untilDays: null, minPrice: 0, maxPrice: 10, oneUse: true, hoursAgo: 4 },
 ]
 
 /** Articles, membership codes and banners for the demo authors (once, with the rest of the seed). */
@@ -147,7 +155,7 @@ export function seedItems(s: Services): void {
     insertItem.run({
       typecode: 'fabuwuliaocode', member_id: memberId, publisher_id: memberId, copy_of: null, title: c.title, s01: c.intro, price_cents: c.price * 100,
       categoryid: 1, tags: '', description: '购买后在有效范围内购买本作者的帆单自动抵扣。', detailcontent: '',
-      s02: c.count, s03: c.days, s04: c.until, s05: '', s06: '', min_price_cents: c.minPrice * 100, max_price_cents: c.maxPrice === null ? null : c.maxPrice * 100,
+      s02: c.count, s03: c.days, s04: c.untilDays === null ? '' : lastDay(now + c.untilDays * 24 * HOUR), s05: '', s06: '', min_price_cents: c.minPrice * 100, max_price_cents: c.maxPrice === null ? null : c.maxPrice * 100,
       s09: 10, dataorder: c.oneUse ? 1 : 0, l09: '', datacount: 0, at,
     })
   }
