@@ -29,5 +29,17 @@ export function bindHistory(stack: PageStack, layers: Layers, win: Window = wind
     () => mirror.schedule(),
   )
   win.addEventListener('popstate', (event) => mirror.popped(event.state))
+  // A frame's first load is its own opening; each later one is a navigation inside it.
+  const framesSeen = new WeakSet<EventTarget>()
+  win.document.addEventListener(
+    'load',
+    (event) => {
+      const frame = event.target
+      if (!(frame instanceof HTMLIFrameElement)) return
+      if (framesSeen.has(frame)) mirror.frameNavigated()
+      else framesSeen.add(frame)
+    },
+    true,
+  )
   return mirror
 }

@@ -3,7 +3,7 @@ import { HistoryMirror, readDepth, type BrowserHistory, type MirroredPage } from
 
 /** A browser's session history: entries, a position, and popstate delivered later, as browsers do. */
 class FakeBrowser implements BrowserHistory {
-  entries: { state: unknown; url: string }[] = [{ state: null, url: '/' }]
+  entries: { state: unknown; url: string; frame?: boolean }[] = [{ state: null, url: '/' }]
   index = 0
   pending: (() => void)[] = []
   onPop: (state: unknown) => void = () => {}
@@ -27,14 +27,28 @@ class FakeBrowser implements BrowserHistory {
   press(delta: -1 | 1): void {
     this.pending.push(() => this.traverse(delta))
   }
+  /**
+   * A document inside a frame navigates: one more entry, under the top
+   * document's own. Moving between the two changes nothing at the top, so no popstate.
+   */
+  frameNavigate(): void {
+    this.entries.splice(this.index + 1)
+    this.entries.push({ ...this.entries[this.index], frame: true })
+    this.index++
+  }
   private traverse(delta: number): void {
     const to = this.index + delta
     if (to < 0 || to >= this.entries.length) return
+    const before = this.entries[this.index].state
     this.index = to
-    this.onPop(this.entries[to].state)
+    if (this.entries[to].state !== before) this.onPop(this.entries[to].state)
   }
+  /** The top document's entries up to the current one. */
   get urls(): string[] {
-    return this.entries.slice(0, this.index + 1).map((e) => e.url)
+    return this.entries
+      .slice(0, this.index + 1)
+      .filter((e) => !e.frame)
+      .map((e) => e.url)
   }
 }
 
@@ -216,5 +230,78 @@ describe('history mirror', () => {
     ['page', null],
   ])('reads the depth of state %j as %j', (state, depth) => {
     expect(readDepth(state)).toBe(depth)
+  })
+
+  describe('with a server page whose frame navigated', () => {
+    it('closing the page steps back over the frame\'s entries, and the history keeps following the stack', () => {
+      const { browser, mirror, stack, settle, userBacks } = setup()
+      for (const p of ['/feed', '/detail', '/pay']) stack.push(p)
+      settle()
+      // The payment page's form posts inside its frame.
+      browser.frameNavigate()
+      mirror.frameNavigated()
+      stack.back(1)
+      settle()
+      expect(browser.calls.at(-1)).toBe('go -2')
+      expect(browser.urls).toEqual(['#/feed', '#/detail'])
+      stack.push('/home')
+      settle()
+      expect(browser.urls).toEqual(stack.urls)
+      // The back key works again.
+      browser.press(-1)
+      settle()
+      expect(userBacks).toEqual([1])
+      expect(stack.urls).toEqual(['#/feed', '#/detail'])
+      expect(browser.urls).toEqual(stack.urls)
+    })
+
+    it('several pages closed at once step over the frame entries of each', () => {
+      const { browser, mirror, stack, settle } = setup()
+      for (const p of ['/loading', '/login', '/feed', '/a', '/b', '/c', '/d']) stack.push(p)
+      settle()
+      browser.frameNavigate()
+      mirror.frameNavigated()
+      stack.push('/e')
+      settle()
+      browser.frameNavigate()
+      browser.frameNavigate()
+      mirror.frameNavigated()
+      mirror.frameNavigated()
+      stack.back(3)
+      settle()
+      expect(browser.calls.at(-1)).toBe('go -6')
+      expect(browser.urls).toEqual(['#/loading', '#/login', '#/feed', '#/a', '#/b'])
+      stack.push('/f')
+      settle()
+      expect(browser.urls).toEqual(stack.urls)
+    })
+
+    it('a load that added no entry only makes the back go further, which is put right', () => {
+      const { browser, mirror, stack, settle, userBacks } = setup()
+      for (const p of ['/a', '/b', '/c']) stack.push(p)
+      settle()
+      // A reload inside the frame: counted, but the browser added nothing.
+      mirror.frameNavigated()
+      stack.back(1)
+      settle()
+      expect(browser.urls).toEqual(stack.urls)
+      expect(userBacks).toEqual([])
+      browser.press(-1)
+      settle()
+      expect(stack.urls).toEqual(['#/a'])
+      expect(browser.urls).toEqual(['#/a'])
+    })
+
+    it('never goes back past the app\'s first entry', () => {
+      const { browser, mirror, stack, settle } = setup()
+      stack.push('/a')
+      stack.push('/b')
+      settle()
+      for (let i = 0; i < 5; i++) mirror.frameNavigated()
+      stack.back(1)
+      settle()
+      expect(browser.calls.at(-1)).toBe('go -1')
+      expect(browser.urls).toEqual(['#/a'])
+    })
   })
 })

@@ -50,6 +50,12 @@ export interface MirrorOptions {
 export class HistoryMirror {
   /** Page key of every browser entry of ours, by depth; the last is the current one. */
   private entries: number[] = []
+  /**
+   * Entries that frames (server pages) added to the browser's history, by the
+   * depth they were made at. A back must step over them too, or it only moves
+   * inside a frame (one already closed, in Chromium) and no popstate comes.
+   */
+  private frameEntries: number[] = []
   /** Our own go() calls whose popstate has not come yet. */
   private awaitingPops = 0
   private scheduled = false
@@ -101,6 +107,17 @@ export class HistoryMirror {
     this.schedule()
   }
 
+  /**
+   * A frame inside the app loaded another document, which may have added a
+   * history entry. Counting one too many only makes a later back go further
+   * than needed, which the next reconcile puts right; one too few would lose it.
+   */
+  frameNavigated(): void {
+    const depth = this.entries.length - 1
+    if (depth < 0) return
+    this.frameEntries[depth] = (this.frameEntries[depth] ?? 0) + 1
+  }
+
   /** Current entries, bottom first (for tests and diagnostics). */
   get depth(): number {
     return this.entries.length - 1
@@ -109,6 +126,7 @@ export class HistoryMirror {
   private moveTo(depth: number): void {
     while (this.entries.length > depth + 1) this.entries.pop()
     while (this.entries.length < depth + 1) this.entries.push(UNKNOWN)
+    if (this.frameEntries.length > depth + 1) this.frameEntries.length = depth + 1
   }
 
   private reconcile(): void {
@@ -135,9 +153,13 @@ export class HistoryMirror {
   }
 
   private goBack(steps: number): void {
+    const from = this.entries.length - 1
+    let frames = 0
+    for (let d = from - steps + 1; d <= from; d++) frames += this.frameEntries[d] ?? 0
     this.awaitingPops++
-    this.moveTo(this.entries.length - 1 - steps)
-    this.o.history.go(-steps)
+    this.moveTo(from - steps)
+    // Each step back passes at most one entry of ours, so this never leaves the app's first entry behind.
+    this.o.history.go(-Math.min(steps + frames, from))
   }
 
   private stateOf(depth: number, key: number): EntryState {
