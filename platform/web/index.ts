@@ -1,4 +1,5 @@
 import type { PlatformServices } from '../shell'
+import { sandboxAlipay } from './alipaySandbox'
 import { webCanvas } from './canvas'
 import { createClock } from './clock'
 import type { DevStore } from './devSettings'
@@ -122,11 +123,8 @@ export function createWebPlatform(o: WebPlatformOptions): PlatformServices {
     },
 
     pay: {
-      alipay: async (orderInfo) => {
-        await layers.openSheet('alipay', orderInfo)
-        // The sandbox is not connected yet: no payment is made, so none is reported.
-        throw new Error('the Alipay sandbox is not connected')
-      },
+      // Never a real provider: the stand-in's sandbox, behind a sheet marked as such.
+      alipay: sandboxAlipay({ http, httpUrl: o.httpUrl, ask: (_order, orderInfo) => layers.openSheet('alipay', orderInfo) }),
     },
 
     web: {

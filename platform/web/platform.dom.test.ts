@@ -77,13 +77,30 @@ describe('web platform', () => {
     await expect(code).rejects.toThrow()
   })
 
-  it('Alipay in the browser never reports a payment', async () => {
+  it('Alipay in the browser is the stand-in\'s sandbox: the sheet shows the order, a confirm settles it there', async () => {
+    const { platform, layers } = setup()
+    const orderInfo = 'sandbox=1&out_trade_no=WL7&total_amount=8.00&subject=x&ticket=t7'
+    const rawdata = JSON.stringify({ resultStatus: '9000', result: JSON.stringify({ alipay_trade_app_pay_response: { msg: 'Success' } }) })
+    fetchMock.mockResolvedValue(new Response(JSON.stringify({ resultStatus: '9000', memo: '', rawdata }), { status: 200 }))
+    const paid = platform.pay.alipay(orderInfo)
+    await settle()
+    expect(layers.topSheet).toMatchObject({ kind: 'alipay', detail: orderInfo })
+    expect(fetchMock).not.toHaveBeenCalled()
+    layers.topSheet!.settle(true)
+    await expect(paid).resolves.toEqual({ rawdata })
+    const [url, init] = fetchMock.mock.calls[0]
+    expect(url).toBe('http://standin.test/sandbox/alipay/confirm')
+    expect(init).toMatchObject({ method: 'POST', body: JSON.stringify({ orderInfo, outcome: 'success' }) })
+  })
+
+  it('Alipay in the browser pays nothing for an order string that is not the sandbox\'s', async () => {
     const { platform, layers } = setup()
     const paid = platform.pay.alipay('app_id=1&biz_content=x')
     await settle()
     expect(layers.topSheet).toMatchObject({ kind: 'alipay', detail: 'app_id=1&biz_content=x' })
     layers.topSheet!.settle(true)
-    await expect(paid).rejects.toThrow('not connected')
+    await expect(paid).rejects.toThrow('not a sandbox order')
+    expect(fetchMock).not.toHaveBeenCalled()
   })
 
   it('keeps consent under its own key, apart from the app\'s storage', () => {
