@@ -113,6 +113,58 @@ export function apiAs(request: APIRequestContext, token: string): ApiAs {
   }
 }
 
+export interface Member {
+  phone: string
+  password: string
+}
+
+/** A new member, registered through the API with the code from the SMS outbox. */
+export async function registerMember(request: APIRequestContext): Promise<Member & { api: ApiAs }> {
+  const who = { phone: newPhone(), password: `fan-${randomInt(1e6)}` }
+  const nobody = apiAs(request, '')
+  const asked = await nobody.post('/api/MemberLogin/GetLoginSmsByMobile', { phone: cipher.aes_encrypt(who.phone) })
+  if (asked.msg !== '成功') throw new Error(`no SMS code for ${who.phone}: ${asked.msg}`)
+  const reply = await nobody.post<{ membertoken: string }>('/api/MemberLogin/MemberRegiseterByMobile', {
+    Name: cipher.aes_encrypt(who.phone),
+    Password: cipher.aes_encrypt(who.password),
+  })
+  const token = reply.data?.membertoken
+  if (reply.msg !== '注册成功' || !token) throw new Error(`registration of ${who.phone} refused: ${reply.msg}`)
+  return { ...who, api: apiAs(request, token) }
+}
+
+export interface NewArticle {
+  title: string
+  price: number | string
+  intro?: string
+  free?: string
+  paid?: string
+  /** The article's own discount in tenths (10 = none). */
+  discount?: number
+  /** May be bought with membership counts or days. */
+  codesAccepted?: boolean
+}
+
+/** Publish an article as the composer does; resolves with its id. */
+export async function publishArticle(author: ApiAs, a: NewArticle): Promise<number> {
+  const reply = await author.post<number | string>('/api/InformationDelivery/AddFabu_xcx_Document', {
+    _typecode: 'fabuwuliao',
+    _title: a.title,
+    _categoryid: 0,
+    _states: 1,
+    _price: a.price,
+    _description: a.free ?? '',
+    _s01: a.intro ?? '',
+    _s08: 1,
+    _s09: a.discount ?? 10,
+    _parentid: a.codesAccepted === false ? 0 : 1,
+    _detailcontent: a.paid ?? '',
+  })
+  const id = Number(String(reply.data ?? '').split('|')[0])
+  if (reply.msg !== '成功' || !(id > 0)) throw new Error(`publishing "${a.title}" refused: ${reply.msg}`)
+  return id
+}
+
 /** Sign in through the API (as the login screen does) and act as that member. */
 export async function apiSignIn(request: APIRequestContext, who: { phone: string; password: string }): Promise<ApiAs> {
   const reply = await apiAs(request, '').post<{ membertoken: string }>('/api/MemberLogin/MemberLogin', {
