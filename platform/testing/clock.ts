@@ -74,8 +74,13 @@ export class FakeClock implements ClockService {
     await flush()
   }
 
-  /** Jump the calendar without running timers (a new day between two shows). */
+  /**
+   * Jump the calendar without running timers (a new day between two shows).
+   * Timers keep the time they had left, as a device's timers do when its clock is set.
+   */
   setNow(ms: number): void {
+    const delta = ms - this.t
+    for (const timer of this.timers.values()) timer.due += delta
     this.t = ms
   }
 }
