@@ -313,14 +313,21 @@ const SALES = `
   (SELECT COUNT(*) FROM orders o WHERE o.item_id = i.id AND o.status = 'paid') AS sell_count,
   (SELECT COALESCE(SUM(o.amount_cents), 0) FROM orders o WHERE o.item_id = i.id AND o.status = 'paid') AS revenue_cents`
 const NO_SALES = '0 AS sell_count, 0 AS revenue_cents'
-const BOUGHT = "EXISTS (SELECT 1 FROM orders o WHERE o.item_id = i.id AND o.buyer_id = @viewer AND o.status = 'paid') AS is_buy"
-const NOT_BOUGHT = '(@viewer * 0) AS is_buy'
 
 const WORDS = `NOT EXISTS (SELECT 1 FROM json_each(@words) w WHERE i.title NOT LIKE '%' || w.value || '%' ESCAPE '\\')`
+
+/** How many searches on sale keep their order in memory. */
+const KEPT_SEARCHES = 16
+/** How many list rows are kept before the store starts over. */
+const KEPT_ROWS = 5000
 
 export class Items {
   private readonly q
   private readonly ownLists = new Map<OwnOrder, { rows: ReturnType<Db['prepare']>; count: ReturnType<Db['prepare']> }>()
+  /** Searches on sale, by their criteria: the items' version they were read at and their ids in order. */
+  private readonly saleOrders = new Map<string, { version: number; ids: number[] }>()
+  /** Rows of items on sale as last read, while items_version.r stands. */
+  private rowCache = { version: -1, rows: new Map<number, ListedItem>() }
   private readonly sales: string
 
   constructor(
@@ -329,11 +336,11 @@ export class Items {
   ) {
     const orders = ordersReady(db)
     this.sales = orders ? SALES : NO_SALES
-    const onSale = `i.deleted_at IS NULL AND i.states = 1 AND i.on_sale = 1
+    const onSaleAny = `i.deleted_at IS NULL AND i.states = 1 AND i.on_sale = 1
       AND (@typecode = '' OR i.typecode = @typecode)
       AND (@member IS NULL OR i.member_id = @member)
-      AND (@price IS NULL OR i.price_cents = @price)
-      AND ${WORDS}`
+      AND (@price IS NULL OR i.price_cents = @price)`
+    const onSale = `${onSaleAny} AND ${WORDS}`
     this.q = {
       byId: db.prepare<[number], ItemRow>('SELECT * FROM items WHERE id = ?'),
       insert: db.prepare(
@@ -359,13 +366,20 @@ export class Items {
       freeSize: db.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM item_pictures WHERE item_id = ? AND group_code = 'fabuwuliaomf'"),
       hasPicture: db.prepare<[number, string, string], { dataorder: number }>('SELECT dataorder FROM item_pictures WHERE item_id = ? AND group_code = ? AND name = ?'),
       attach: db.prepare<[number, string, string, number, number]>('INSERT INTO item_pictures (item_id, group_code, name, dataorder, position) VALUES (?, ?, ?, ?, ?)'),
+      // Without title words the search needs no look at the titles.
+      saleIds: db.prepare(`SELECT i.id FROM items i WHERE ${onSaleAny} ORDER BY i.tags DESC, i.id DESC`).pluck(),
+      saleIdsByWords: db.prepare(`SELECT i.id FROM items i WHERE ${onSale} ORDER BY i.tags DESC, i.id DESC`).pluck(),
       saleRows: db.prepare(
-        `SELECT i.*, m.name AS member_name, m.photo AS member_photo, 0 AS sell_count, 0 AS revenue_cents, ${orders ? BOUGHT : NOT_BOUGHT}
+        `SELECT i.*, m.name AS member_name, m.photo AS member_photo, 0 AS sell_count, 0 AS revenue_cents
          FROM items i JOIN members m ON m.id = i.member_id
-         WHERE ${onSale}
-         ORDER BY i.tags DESC, i.id DESC LIMIT @limit OFFSET @offset`,
+         WHERE i.id IN (SELECT value FROM json_each(@ids))`,
       ),
-      saleCount: db.prepare(`SELECT COUNT(*) AS n FROM items i WHERE ${onSale}`),
+      bought: orders
+        ? db
+            .prepare(`SELECT DISTINCT o.item_id FROM orders o WHERE o.buyer_id = @viewer AND o.status = 'paid' AND o.item_id IN (SELECT value FROM json_each(@ids))`)
+            .pluck()
+        : null,
+      version: db.prepare<[], { n: number; r: number }>('SELECT n, r FROM items_version WHERE id = 1'),
       results: db.prepare(
         `SELECT i.title, i.created_at, i.s06 FROM items i
          WHERE i.member_id = @member AND i.typecode = 'fabuwuliao' AND i.deleted_at IS NULL AND i.s06 <> ''
@@ -511,15 +525,50 @@ export class Items {
 
   /** Items on sale: every author's (the feed) or one author's (the storefront). */
   onSale(query: SaleQuery): Page<ListedItem> {
-    const params = {
-      member: query.memberId,
-      typecode: query.typecode,
-      price: query.priceCents,
-      words: titleWords(query.key),
+    const version = this.q.version.get() ?? { n: 0, r: 0 }
+    const ids = this.saleOrder(query, version.n)
+    const start = (query.page - 1) * query.limit
+    const pageIds = ids.slice(start, start + query.limit)
+    if (pageIds.length === 0) return { rows: [], count: ids.length }
+    const rows = this.saleRowsOf(pageIds, version.r)
+    // Purchases are the viewer's own and change without the items: asked every time.
+    const list = JSON.stringify(pageIds)
+    const bought = new Set(this.q.bought?.all({ viewer: query.viewerId, ids: list }) as number[] | undefined)
+    // Each viewer gets a view of the kept row with its own mark; copying the row would cost more than reading it.
+    const viewed = rows.map((row) => Object.assign(Object.create(row) as ListedItem, { is_buy: bought.has(row.id) ? 1 : 0 }))
+    return { rows: viewed, count: ids.length }
+  }
+
+  /** Rows of items on sale by id, in the order given; read from the database only when they changed since. */
+  private saleRowsOf(ids: number[], version: number): ListedItem[] {
+    if (this.rowCache.version !== version || this.rowCache.rows.size > KEPT_ROWS) this.rowCache = { version, rows: new Map() }
+    const cached = this.rowCache.rows
+    const missing = ids.filter((id) => !cached.has(id))
+    if (missing.length) for (const row of this.q.saleRows.all({ ids: JSON.stringify(missing) }) as ListedItem[]) cached.set(row.id, row)
+    return ids.map((id) => cached.get(id)).filter((row): row is ListedItem => row !== undefined)
+  }
+
+  /**
+   * The ids of a search on sale, in list order. Kept until the items change
+   * (items_version), so the count is true and page 5,000 costs what page 1
+   * does: a slice of the list and ten rows by id.
+   */
+  private saleOrder(query: SaleQuery, version: number): number[] {
+    const words = titleWords(query.key)
+    const key = JSON.stringify([query.memberId, query.typecode, query.priceCents, words])
+    const kept = this.saleOrders.get(key)
+    if (kept && kept.version === version) {
+      // Most recently used last, so the oldest search is the one let go.
+      this.saleOrders.delete(key)
+      this.saleOrders.set(key, kept)
+      return kept.ids
     }
-    const count = (this.q.saleCount.get(params) as { n: number }).n
-    const rows = this.q.saleRows.all({ ...params, viewer: query.viewerId, limit: query.limit, offset: (query.page - 1) * query.limit }) as ListedItem[]
-    return { rows, count }
+    const params = { member: query.memberId, typecode: query.typecode, price: query.priceCents, words }
+    const ids = (words === '[]' ? this.q.saleIds : this.q.saleIdsByWords).all(params) as number[]
+    this.saleOrders.delete(key)
+    this.saleOrders.set(key, { version, ids })
+    if (this.saleOrders.size > KEPT_SEARCHES) this.saleOrders.delete(this.saleOrders.keys().next().value as string)
+    return ids
   }
 }
 
