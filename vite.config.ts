@@ -70,8 +70,8 @@ function vantStyles(): Plugin {
       if (process.env.VITEST || id.includes('node_modules') || !code.includes('vant')) return null
       const styles = new Set<string>()
       for (const m of code.matchAll(/import\s*\{([^}]*)\}\s*from\s*["']vant["']/g)) {
-        for (const spec of m[1].split(',')) {
-          const name = spec.trim().split(/\s+as\s+/)[0].trim()
+        for (const imported of m[1].split(',')) {
+          const name = imported.trim().split(/\s+as\s+/)[0].trim()
           if (!name || name.startsWith('type ')) continue
           const style = styleDir(name)
           if (style) styles.add(style)
