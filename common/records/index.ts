@@ -1,4 +1,0 @@
-export * from './envelope'
-export * from './fields'
-export * from './member'
-export * from './content'
