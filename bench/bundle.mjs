@@ -1,0 +1,76 @@
+// Entry bytes: the JS and CSS (gzip) the browser loads before the login
+// screen and before the feed, followed through the build's import graph, and
+// the largest chunk loaded later.
+import { join } from 'node:path'
+import { figure, gzipBytes, heading, KB, note, root } from './lib.mjs'
+
+/** Screens on the way to each first screen: the entry page decides, then the screen opens. */
+export const ROUTES = {
+  login: ['pages/Loading/Loading', 'pages/Login/Login'],
+  feed: ['pages/Loading/Loading', 'pages/Dynamic/Dynamic'],
+}
+
+export const BUDGETS = {
+  loginJs: 60,
+  loginCss: 30,
+  feedJs: 80,
+  chunk: 25,
+}
+
+/**
+ * The files of a route: the entry chunk, the chunks it imports statically
+ * (the browser fetches them with it), and for each screen the chunks of its
+ * logic and view with their static imports; CSS is what Vite attached to
+ * those chunks.
+ */
+export function routeFiles(output, screens) {
+  const chunks = new Map(output.filter((f) => f.type === 'chunk').map((c) => [c.fileName, c]))
+  const js = new Set()
+  const visit = (name) => {
+    if (js.has(name)) return
+    const c = chunks.get(name)
+    if (!c) return
+    js.add(name)
+    for (const dep of c.imports) visit(dep)
+  }
+  for (const c of chunks.values()) if (c.isEntry) visit(c.fileName)
+  for (const screen of screens) {
+    const ids = [`${screen}.ts`, `${screen}.vue`].map((p) => join(root, p))
+    const own = [...chunks.values()].filter((c) => c.moduleIds.some((id) => ids.includes(id.split('?')[0])))
+    if (!own.length) throw new Error(`no chunk holds ${screen}`)
+    for (const c of own) visit(c.fileName)
+  }
+  const css = new Set()
+  for (const name of js) for (const file of chunks.get(name).viteMetadata?.importedCss ?? []) css.add(file)
+  return { js: [...js], css: [...css] }
+}
+
+export function sizesOf(output) {
+  const bytes = new Map()
+  for (const f of output) bytes.set(f.fileName, gzipBytes(f.type === 'chunk' ? f.code : f.source))
+  return bytes
+}
+
+const sum = (files, bytes) => files.reduce((n, f) => n + bytes.get(f), 0)
+
+export async function bundle({ output }) {
+  heading('entry bytes (gzip, KB = 1,024 bytes)')
+  const bytes = sizesOf(output)
+  const login = routeFiles(output, ROUTES.login)
+  const feed = routeFiles(output, ROUTES.feed)
+  figure('JS before the login screen', sum(login.js, bytes) / KB, 'KB', { max: BUDGETS.loginJs })
+  figure('CSS before the login screen', sum(login.css, bytes) / KB, 'KB', { max: BUDGETS.loginCss })
+  figure('JS before the feed', sum(feed.js, bytes) / KB, 'KB', { max: BUDGETS.feedJs })
+  figure('CSS before the feed', sum(feed.css, bytes) / KB, 'KB')
+  const entry = output.find((f) => f.type === 'chunk' && f.isEntry)
+  figure('  of which the entry chunk (JS)', bytes.get(entry.fileName) / KB, 'KB')
+  note(`login route: ${login.js.length} JS files, ${login.css.length} CSS files; feed route: ${feed.js.length} JS, ${feed.css.length} CSS`)
+
+  // Everything the entry does not load itself comes later, screen by screen.
+  const lazy = output.filter((f) => f.type === 'chunk' && !f.isEntry).sort((a, b) => bytes.get(b.fileName) - bytes.get(a.fileName))
+  const largest = lazy[0]
+  figure(`largest lazy chunk (${largest.fileName.replace(/^assets\//, '')})`, bytes.get(largest.fileName) / KB, 'KB', { max: BUDGETS.chunk })
+  const fonts = output.filter((f) => f.type === 'asset' && /\.(woff2?|ttf)$/.test(f.fileName))
+  for (const f of fonts) figure(`font ${f.fileName.replace(/^assets\//, '')} (fetched when first drawn)`, f.source.length / KB, 'KB')
+  return { login, feed, bytes }
+}

@@ -1,0 +1,76 @@
+#!/usr/bin/env node
+// npm run bench [-- bundle startup feed leaks server] [--json FILE]
+// Prints one line per figure. Every figure is a size, or a ratio of two
+// timings taken side by side in this run, so runs on different machines
+// compare. Nothing here fails on a slow machine: budgets are printed, not
+// enforced.
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { bundle } from './bundle.mjs'
+import { feed } from './feed.mjs'
+import { leaks } from './leaks.mjs'
+import { buildClient, buildFloor, launchChromium, openDb, removeTempDirs, results, seedOnSale, sessionFor, startStandin, tempDir } from './lib.mjs'
+import { server } from './server.mjs'
+import { FLOOR_PATH, startup } from './startup.mjs'
+
+const ALL = ['bundle', 'startup', 'feed', 'leaks', 'server']
+/** Entries on sale for the feed and the detail cycles. */
+const FEED_SIZE = 5000
+
+function parseArgs(argv) {
+  const chosen = []
+  let json = null
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--json') json = argv[++i]
+    else if (ALL.includes(argv[i])) chosen.push(argv[i])
+    else {
+      console.error(`unknown argument ${JSON.stringify(argv[i])}; usage: npm run bench [-- ${ALL.join(' ')}] [--json FILE]`)
+      process.exit(2)
+    }
+  }
+  return { chosen: chosen.length ? chosen : ALL, json }
+}
+
+async function main() {
+  const { chosen, json } = parseArgs(process.argv.slice(2))
+  const wants = (name) => chosen.includes(name)
+  const needsBrowser = wants('startup') || wants('feed') || wants('leaks')
+  const stops = []
+  let browser = null
+  try {
+    let client = null
+    if (wants('bundle') || needsBrowser) {
+      client = await buildClient()
+      if (wants('bundle')) await bundle(client)
+    }
+    if (needsBrowser) {
+      await buildFloor(join(client.outDir, FLOOR_PATH))
+      const dataDir = tempDir('data')
+      // First start creates, migrates and seeds the database; the entries are added while it is stopped.
+      const first = await startStandin({ dataDir })
+      await first.stop()
+      const db = await openDb(dataDir)
+      const session = await sessionFor(db)
+      seedOnSale(db, session.memberId, FEED_SIZE)
+      db.close()
+      const standin = await startStandin({ dataDir, clientDir: client.outDir, log: false })
+      stops.push(standin.stop)
+      browser = await launchChromium()
+      if (wants('startup')) await startup({ browser, url: standin.url, clientDir: client.outDir })
+      if (wants('feed')) await feed({ browser, url: standin.url, token: session.token, size: FEED_SIZE })
+      if (wants('leaks')) await leaks({ browser, url: standin.url, token: session.token })
+    }
+    if (wants('server')) await server()
+  } finally {
+    await browser?.close()
+    for (const stop of stops) await stop()
+    removeTempDirs()
+  }
+  if (json) writeFileSync(json, `${JSON.stringify(results, null, 2)}\n`)
+}
+
+main().catch((err) => {
+  console.error(err)
+  removeTempDirs()
+  process.exit(1)
+})
