@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, ref } from 'vue'
 import { FEED_PAGE, hasToken, LOGIN_PAGE } from '../common/session'
 import { settings } from '../common/settings'
 import { Keys } from '../common/storageKeys'
@@ -29,8 +29,14 @@ for (const path of [pages[0].path, hasToken(platform.storage) ? FEED_PAGE : LOGI
   code.view().catch(() => {})
 }
 
-const runtime = createRuntime(platform, settings, report)
-const app = createApp(App, { stack: runtime.stack, layers, dev, openInBrowser: platform.web.openInBrowser })
+// The credential cipher is needed only once a member signs in or pays: its code
+// follows the first screen instead of coming before it.
+const runtime = createRuntime(platform, settings, report, {
+  cipher: () => import('../common/cipher').then((m) => m.makeCipher(settings)),
+})
+const inputReady = ref(false)
+void runtime.ready.finally(() => (inputReady.value = true))
+const app = createApp(App, { stack: runtime.stack, layers, dev, openInBrowser: platform.web.openInBrowser, inputReady })
 app.config.errorHandler = report
 app.mount('#app')
 bindHistory(runtime.stack, layers)

@@ -1,4 +1,4 @@
-import { makeCipher } from '../common/cipher'
+import type { Cipher } from '../common/cipher'
 import type { Query, Screen } from '../common/screen'
 import type { Settings } from '../common/settings'
 import type { PlatformServices, Shell } from '../platform/shell'
@@ -8,17 +8,51 @@ import { PageStack } from './stack'
 export interface AppRuntime {
   shell: Shell
   stack: PageStack
+  /** Settles once the credential cipher is there (or could not be fetched); pages take input from then on. */
+  ready: Promise<void>
+}
+
+export interface RuntimeOptions {
+  loaders?: (path: string) => PageLoaders
+  /** The credential cipher, or its code on the way (the browser fetches it beside the first screen). */
+  cipher: Cipher | (() => Promise<Cipher>)
+}
+
+/**
+ * The cipher every screen receives. When its code is still on the way it is
+ * fetched now; it is used only by what a member does on a screen, and the
+ * pages take no input until it has arrived. A fetch that failed is tried
+ * again at the next use.
+ */
+export function cipherOf(source: RuntimeOptions['cipher']): { cipher: Cipher; ready: Promise<void> } {
+  if (typeof source !== 'function') return { cipher: source, ready: Promise.resolve() }
+  let loaded: Cipher | null = null
+  let pending: Promise<void> | null = null
+  // One fetch at a time; after a failed one, the next use starts another.
+  const load = () =>
+    (pending ??= source().then(
+      (c) => {
+        loaded = c
+      },
+      (err: unknown) => {
+        pending = null
+        throw err
+      },
+    ))
+  const ready = load().catch(() => {})
+  const use = (): Cipher => {
+    if (loaded) return loaded
+    load().catch(() => {})
+    throw new Error('the credential cipher is not loaded yet')
+  }
+  return { cipher: { aes_encrypt: (text) => use().aes_encrypt(text), aes_decrypt: (text) => use().aes_decrypt(text) }, ready }
 }
 
 /** Put a platform and the page stack together into the shell every screen receives. */
-export function createRuntime(
-  platform: PlatformServices,
-  settings: Settings,
-  onError: (err: unknown) => void,
-  loaders: (path: string) => PageLoaders = loadersOf,
-): AppRuntime {
+export function createRuntime(platform: PlatformServices, settings: Settings, onError: (err: unknown) => void, options: RuntimeOptions): AppRuntime {
+  const loaders = options.loaders ?? loadersOf
   // Made once at launch, before any page opens.
-  const cipher = makeCipher(settings)
+  const { cipher, ready } = cipherOf(options.cipher)
   const stack: PageStack = new PageStack({
     createScreen: async (entry: PageEntry, query: Query): Promise<Screen> => {
       const { default: ScreenOf } = await loaders(entry.path).logic()
@@ -29,5 +63,5 @@ export function createRuntime(
     onError,
   })
   const shell: Shell = { ...platform, nav: stack }
-  return { shell, stack }
+  return { shell, stack, ready }
 }

@@ -1,3 +1,4 @@
+import { makeCipher } from '../../common/cipher'
 import type { Screen } from '../../common/screen'
 import type { Settings } from '../../common/settings'
 import { loadersOf, placeholder } from '../../app/registry'
@@ -137,7 +138,10 @@ export class TestApp {
       ...options.device,
     }
     const stubs = new Set(options.stubs ?? [])
-    this.runtime = createRuntime(this.platform(), testSettings, (err) => this.errors.push(err), (path) => (stubs.has(path) ? placeholder : loadersOf(path)))
+    this.runtime = createRuntime(this.platform(), testSettings, (err) => this.errors.push(err), {
+      loaders: (path) => (stubs.has(path) ? placeholder : loadersOf(path)),
+      cipher: makeCipher(testSettings),
+    })
   }
 
   get shell(): Shell {
