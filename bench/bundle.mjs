@@ -66,6 +66,14 @@ export async function bundle({ output }) {
   figure('  of which the entry chunk (JS)', bytes.get(entry.fileName) / KB, 'KB')
   note(`login route: ${login.js.length} JS files, ${login.css.length} CSS files; feed route: ${feed.js.length} JS, ${feed.css.length} CSS`)
 
+  // Fetched at launch beside the first screen, but not needed to draw it: the pages take input once it is there.
+  const cipher = output.find((f) => f.type === 'chunk' && !login.js.includes(f.fileName) && f.moduleIds.some((id) => id.endsWith('/common/cipher.ts')))
+  if (cipher) {
+    const withDeps = routeFiles(output, []).js
+    const own = [cipher.fileName, ...cipher.imports.filter((f) => !withDeps.includes(f))]
+    figure('  then, before the screens take input: credential cipher', sum(own, bytes) / KB, 'KB')
+  }
+
   // Everything the entry does not load itself comes later, screen by screen.
   const lazy = output.filter((f) => f.type === 'chunk' && !f.isEntry).sort((a, b) => bytes.get(b.fileName) - bytes.get(a.fileName))
   const largest = lazy[0]

@@ -1,5 +1,5 @@
 // Start-up ratio: navigation to the login screen's first paint and to its
-// being interactive, over the same for a blank Vue page built with the same
+// being interactive (drawn, taking input, main thread quiet), over the same for a blank Vue page built with the same
 // tool chain, in headless Chromium at 375×812 with the CPU slowed 4×.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -22,7 +22,7 @@ function probe({ selector, consentKey }) {
   } catch {
     // No storage: the consent prompt would show, and the run times out.
   }
-  const b = (window.__qfStart = { paint: null, longTasks: [] })
+  const b = (window.__qfStart = { paint: null, longTasks: [], inputFrom: 0 })
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) b.longTasks.push(e.startTime + e.duration)
   }).observe({ type: 'longtask', buffered: true })
@@ -34,6 +34,11 @@ function probe({ selector, consentKey }) {
   }
   const watch = new MutationObserver(() => seen() && watch.disconnect())
   watch.observe(document, { childList: true, subtree: true })
+  // Pages held without input (code their handlers need still on the way) are not interactive yet.
+  const held = new MutationObserver(() => {
+    if (document.querySelector('[inert]')) b.inputFrom = performance.now()
+  })
+  held.observe(document, { attributes: true, attributeFilter: ['inert'], childList: true, subtree: true })
 }
 
 async function measureOnce(browser, url, selector) {
@@ -49,7 +54,7 @@ async function measureOnce(browser, url, selector) {
     const { paint, interactive, resources } = await page.evaluate(async (quiet) => {
       const b = window.__qfStart
       for (;;) {
-        const last = Math.max(b.paint, ...b.longTasks)
+        const last = Math.max(b.paint, b.inputFrom, ...b.longTasks)
         if (performance.now() - last >= quiet) break
         await new Promise((r) => setTimeout(r, 100))
       }
@@ -57,7 +62,7 @@ async function measureOnce(browser, url, selector) {
         .getEntriesByType('resource')
         .filter((r) => r.responseEnd <= b.paint && /\.(js|css)$/.test(new URL(r.name).pathname))
         .map((r) => new URL(r.name).pathname)
-      return { paint: b.paint, interactive: Math.max(b.paint, ...b.longTasks), resources }
+      return { paint: b.paint, interactive: Math.max(b.paint, b.inputFrom, ...b.longTasks), resources }
     }, QUIET_MS)
     return { paint, interactive, resources }
   } finally {
