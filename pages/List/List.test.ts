@@ -85,7 +85,7 @@ const byType = (over: Row = {}) => ({
 
 describe('List: load', () => {
   it('without a token says 登录超时 and opens the login screen at once, asking the server nothing', async () => {
-    const t = testApp()
+    const t = testApp({ stubs: ['/pages/Login/Login'] })
     await t.open(PAGE)
     expect(t.toasts).toEqual([{ text: '登录超时', icon: 'none', duration: 1500 }])
     expect(t.urls).toEqual([PAGE, '/pages/Login/Login'])
