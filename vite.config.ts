@@ -120,5 +120,7 @@ export default defineConfig(({ mode, command }) => ({
     env: { TZ: 'Asia/Shanghai' },
     // Forks, so that every worker runs in the zone above (threads ignore it).
     pool: 'forks',
+    // Password hashing makes some server tests slow on a small CI machine.
+    testTimeout: 15000,
   },
 }))
