@@ -70,7 +70,7 @@ async function measureOnce(browser, url, selector) {
   }
 }
 
-export async function startup({ browser, url, clientDir, runs = 7 }) {
+export async function startup({ browser, url, clientDir, runs = Number(process.env.QF_BENCH_STARTUP_RUNS ?? 9) }) {
   heading(`start-up (CPU ${CPU_SLOWDOWN}× slower, ${runs} runs each, medians)`)
   const app = []
   const floor = []
