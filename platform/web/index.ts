@@ -1,6 +1,5 @@
 import type { PlatformServices } from '../shell'
 import { sandboxAlipay } from './alipaySandbox'
-import { webCanvas } from './canvas'
 import { createClock } from './clock'
 import type { DevStore } from './devSettings'
 import { createHttp } from './http'
@@ -90,7 +89,8 @@ export function createWebPlatform(o: WebPlatformOptions): PlatformServices {
       saveToAlbum: (tempFilePath) => saveToDownloads(tempFilePath),
     },
 
-    canvas: webCanvas,
+    // Drawing is for later screens (watermark, posters): its code comes with the first use.
+    canvas: { drawTexts: (width, height, texts) => import('./canvas').then((m) => m.drawTexts(width, height, texts)) },
 
     push: {
       clientId: async () => dev.settings.pushClientId,
