@@ -1,14 +1,13 @@
 // Shared pieces of the benchmarks: builds into temporary folders, the
 // stand-in server on a free loopback port, Chromium as a phone, and the
 // one-line figures every script prints.
-import { spawn } from 'node:child_process'
-import { accessSync, constants, createWriteStream, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { delimiter, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { CHROMIUM_ARGS, findChromium, root, startStandin as startServer, stopChild } from '../scripts/standin.mjs'
 
-export const root = fileURLToPath(new URL('..', import.meta.url))
+export { root }
 
 /** Folders made by this run, removed at its end. */
 const scratch = []
@@ -111,57 +110,16 @@ export async function buildFloor(outDir) {
 
 // ── the stand-in server ─────────────────────────────────────────────────
 
-const BANNER = /晴帆 stand-in listening at (http:\/\/\S+)/
 
 /**
- * Start server/main.ts on a free loopback port with its data in `dataDir`,
- * serving the client in `clientDir` (when given). Resolves with
- * { url, stop() } once it says where it listens.
+ * Start the stand-in with its data in `dataDir`, serving the client in
+ * `clientDir` (when given); logging off with `log: false`.
  */
 export function startStandin({ dataDir, clientDir, log = true }) {
-  const logFile = createWriteStream(join(dataDir, 'server.log'), { flags: 'a' })
-  const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', QF_LOG: log ? '1' : '0', LOG_LEVEL: 'warn' }
-  if (clientDir) env.QF_CLIENT_DIR = clientDir
-  // One process (no npx wrapper), so its own pid stops it.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--data', dataDir], {
-    cwd: root,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  child.stderr.pipe(logFile)
-  return new Promise((resolve, reject) => {
-    let out = ''
-    const timer = setTimeout(() => fail(new Error('the stand-in server did not start within 60 s')), 60_000)
-    const fail = (err) => {
-      clearTimeout(timer)
-      child.kill('SIGKILL')
-      reject(err)
-    }
-    child.stdout.on('data', (chunk) => {
-      out += chunk
-      const m = BANNER.exec(out)
-      if (m) {
-        clearTimeout(timer)
-        child.removeAllListeners('exit')
-        resolve({ url: m[1], pid: child.pid, stop: () => stopChild(child) })
-      }
-    })
-    child.once('exit', (code, signal) => fail(new Error(`the stand-in server stopped before it listened (exit ${code ?? signal}); see ${join(dataDir, 'server.log')}`)))
-    child.once('error', fail)
-  })
+  return startServer({ dataDir, clientDir, logFile: join(dataDir, 'server.log'), env: { QF_LOG: log ? '1' : '0', LOG_LEVEL: 'warn' } })
 }
 
-export function stopChild(child) {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
-  return new Promise((resolve) => {
-    const force = setTimeout(() => child.kill('SIGKILL'), 5000)
-    child.once('exit', () => {
-      clearTimeout(force)
-      resolve()
-    })
-    child.kill('SIGTERM')
-  })
-}
+export { stopChild }
 
 // ── the database of a stopped (or running) stand-in ─────────────────────
 
@@ -225,28 +183,7 @@ export function seedOnSale(db, memberId, n) {
 
 // ── Chromium ────────────────────────────────────────────────────────────
 
-function executable(path) {
-  try {
-    accessSync(path, constants.X_OK)
-    return statSync(path).isFile()
-  } catch {
-    return false
-  }
-}
-
-/** Chromium as the browser tests find it: CHROME_PATH, or chromium / chromium-browser / google-chrome on PATH. */
-export function findChromium() {
-  const fromEnv = process.env.CHROME_PATH
-  if (fromEnv) return executable(fromEnv) ? fromEnv : null
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-      if (dir && executable(join(dir, name))) return join(dir, name)
-    }
-  }
-  return null
-}
-
-export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+export { CHROMIUM_ARGS, findChromium }
 
 export async function launchChromium() {
   const executablePath = findChromium()

@@ -3,38 +3,10 @@
 // loopback port with a fresh database, drive Chromium as a phone, stop the
 // server. Exits non-zero when anything fails.
 import { spawn, spawnSync } from 'node:child_process'
-import { accessSync, constants, createWriteStream, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { delimiter, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-
-const root = fileURLToPath(new URL('..', import.meta.url))
-const STARTUP_MS = 60_000
-const BANNER = /晴帆 stand-in listening at (http:\/\/\S+)/
-
-function executable(path) {
-  try {
-    accessSync(path, constants.X_OK)
-    return statSync(path).isFile()
-  } catch {
-    return false
-  }
-}
-
-function findChromium() {
-  const fromEnv = process.env.CHROME_PATH
-  if (fromEnv) {
-    if (executable(fromEnv)) return fromEnv
-    console.error(`CHROME_PATH is set to ${fromEnv}, which is not an executable file.`)
-    return null
-  }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-      if (dir && executable(join(dir, name))) return join(dir, name)
-    }
-  }
-  return null
-}
+import { join } from 'node:path'
+import { BANNER, findChromium, root, startStandin } from './standin.mjs'
 
 function run(step, args) {
   console.log(`\n── ${step}`)
@@ -43,38 +15,6 @@ function run(step, args) {
     console.error(`${step} failed (exit ${r.status ?? r.signal})`)
     process.exit(1)
   }
-}
-
-/** Start the stand-in server and resolve with its address once it says where it listens. */
-function startServer(dataDir, logFile) {
-  const log = createWriteStream(logFile)
-  // One process (no wrapper), so its own pid stops it.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--data', dataDir], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  child.stderr.pipe(log)
-  return new Promise((resolve, reject) => {
-    let out = ''
-    const timer = setTimeout(() => fail(new Error(`the stand-in server did not start within ${STARTUP_MS / 1000} s`)), STARTUP_MS)
-    const fail = (err) => {
-      clearTimeout(timer)
-      child.kill('SIGKILL')
-      reject(err)
-    }
-    child.stdout.on('data', (chunk) => {
-      out += chunk
-      log.write(chunk)
-      const m = BANNER.exec(out)
-      if (m) {
-        clearTimeout(timer)
-        resolve({ child, url: m[1] })
-      }
-    })
-    child.once('exit', (code, signal) => fail(new Error(`the stand-in server stopped before it listened (exit ${code ?? signal})`)))
-    child.once('error', fail)
-  })
 }
 
 /** The server's warnings and errors (its log is JSON lines), or anything that is not a log line. */
@@ -99,18 +39,6 @@ function serverTrouble(logFile) {
     .join('\n')
 }
 
-function stopServer(child) {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
-  return new Promise((resolve) => {
-    const force = setTimeout(() => child.kill('SIGKILL'), 5000)
-    child.once('exit', () => {
-      clearTimeout(force)
-      resolve()
-    })
-    child.kill('SIGTERM')
-  })
-}
-
 async function main() {
   const chrome = findChromium()
   if (!chrome) {
@@ -126,7 +54,7 @@ async function main() {
   let server
   try {
     console.log('\n── start the stand-in server')
-    server = await startServer(dataDir, logFile)
+    server = await startStandin({ dataDir, logFile })
   } catch (err) {
     console.error(err.message)
     console.error(serverTrouble(logFile))
@@ -136,7 +64,7 @@ async function main() {
   console.log(`stand-in server at ${server.url} (pid ${server.child.pid})`)
 
   const stop = async () => {
-    await stopServer(server.child)
+    await server.stop()
     rmSync(dataDir, { recursive: true, force: true })
   }
   for (const signal of ['SIGINT', 'SIGTERM']) {
