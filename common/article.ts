@@ -1,5 +1,5 @@
 import { TypeCode, type ArticleRecord, type PictureEntry } from './records/article'
-import { int, num, same, str } from './records/fields'
+import { int, same, str } from './records/fields'
 
 type Item = Partial<ArticleRecord>
 
@@ -95,9 +95,4 @@ export function brToLines(text: string): string {
 /** Line breaks of any kind become "<br/>" for saving. */
 export function linesToBr(text: string): string {
   return text.replace(/\r\n|\n\r|\r|\n/g, '<br/>')
-}
-
-/** A price or amount as a number; NaN when it is none. */
-export function priceOf(item: Item): number {
-  return num(item._price)
 }
