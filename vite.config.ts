@@ -115,7 +115,7 @@ export default defineConfig(({ mode, command }) => ({
   },
   build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048, chunkSizeWarningLimit: 200, modulePreload: { polyfill: false } },
   test: {
-    include: ['{app,common,pages,platform,server}/**/*.test.ts'],
+    include: ['{app,common,components,pages,platform,server,testing}/**/*.test.ts'],
     environment: 'node',
     env: { TZ: 'Asia/Shanghai' },
     // Forks, so that every worker runs in the zone above (threads ignore it).

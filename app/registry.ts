@@ -113,20 +113,18 @@ export const pages: readonly PageEntry[] = [
   page('/pages/RankingList/RankingList', '', true),
 ]
 
+// A screen is the folder pages/<Dir>/ holding <Name>.ts and <Name>.vue for the page /pages/<Dir>/<Name>.
+const logicFiles = import.meta.glob<{ default: ScreenClass }>(['../pages/*/*.ts', '!../pages/*/*.test.ts'])
+const viewFiles = import.meta.glob<{ default: Component }>('../pages/*/*.vue')
+
 /** Screens that are built; every other page opens the placeholder. */
-export const built: Readonly<Record<string, PageLoaders>> = {
-  '/pages/Loading/Loading': { logic: () => import('../pages/Loading/Loading'), view: () => import('../pages/Loading/Loading.vue') },
-  '/pages/Login/Login': { logic: () => import('../pages/Login/Login'), view: () => import('../pages/Login/Login.vue') },
-  '/pages/reg/reg': { logic: () => import('../pages/reg/reg'), view: () => import('../pages/reg/reg.vue') },
-  '/pages/My/My': { logic: () => import('../pages/My/My'), view: () => import('../pages/My/My.vue') },
-  '/pages/Release/Release': { logic: () => import('../pages/Release/Release'), view: () => import('../pages/Release/Release.vue') },
-  '/pages/TextSettings/TextSettings': { logic: () => import('../pages/TextSettings/TextSettings'), view: () => import('../pages/TextSettings/TextSettings.vue') },
-  '/pages/List/List': { logic: () => import('../pages/List/List'), view: () => import('../pages/List/List.vue') },
-  '/pages/Dynamic/Dynamic': { logic: () => import('../pages/Dynamic/Dynamic'), view: () => import('../pages/Dynamic/Dynamic.vue') },
-  '/pages/ArticleDetail/ArticleDetail': { logic: () => import('../pages/ArticleDetail/ArticleDetail'), view: () => import('../pages/ArticleDetail/ArticleDetail.vue') },
-  '/pages/ArticleH5Pay/ArticleH5Pay': { logic: () => import('../pages/ArticleH5Pay/ArticleH5Pay'), view: () => import('../pages/ArticleH5Pay/ArticleH5Pay.vue') },
-  '/pages/H5WxPay/H5WxPay': { logic: () => import('../pages/H5WxPay/H5WxPay'), view: () => import('../pages/H5WxPay/H5WxPay.vue') },
-}
+export const built: Readonly<Record<string, PageLoaders>> = Object.fromEntries(
+  pages.flatMap((p) => {
+    const logic = `..${p.path}.ts`
+    const view = `..${p.path}.vue`
+    return logic in logicFiles && view in viewFiles ? [[p.path, { logic: logicFiles[logic], view: viewFiles[view] }]] : []
+  }),
+)
 
 export const placeholder: PageLoaders = {
   logic: () => import('../pages/Placeholder/Placeholder'),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { setRedirectBlock } from '../common/session'
 import { pageUrl } from '../common/url'
-import { testApp } from '../platform/testing'
+import { testApp } from '../testing'
 import Placeholder from '../pages/Placeholder/Placeholder'
 import { built, pages } from './registry'
 import { PageStack } from './stack'

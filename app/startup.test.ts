@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { testApp } from '../platform/testing'
+import { testApp } from '../testing'
 
 describe('first-start consent', () => {
   it('shows the exact prompt texts with links to the legal pages', async () => {

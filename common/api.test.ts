@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { answer, testApp } from '../platform/testing'
+import { answer, testApp } from '../testing'
 import { escape2Html, NoReply } from './api'
 import { Screen } from './screen'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { testApp, testSettings, TEST_NOW, type TestApp } from '../platform/testing'
+import { testApp, testSettings, TEST_NOW, type TestApp } from '../testing'
 import { makeCipher } from './cipher'
 import { NoticePrompt, OpenNotice } from './noticePrompt'
 import { Screen } from './screen'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { Api } from './api'
-import { testApp, testSettings } from '../platform/testing'
+import { testApp, testSettings } from '../testing'
 import {
   balanceChanges,
   firstProduct,

@@ -1,18 +1,44 @@
 import { describe, expect, it } from 'vitest'
-import { PagedList } from './paging'
+import { NoReply } from './api'
+import { PagedList, type ListOwner } from './paging'
 import type { Envelope } from './records/envelope'
+import { NO_REPLY_TEXT } from './screen'
 
 type Row = { id: number }
+type Ask = { page: number; limit: number; criteria: string }
 
-function server(count: number, size = 10) {
-  const asked: number[] = []
-  const fetch = async (page: number, limit: number): Promise<Envelope<Row[]>> => {
-    asked.push(page)
-    const from = (page - 1) * limit
-    const data = Array.from({ length: Math.max(0, Math.min(limit, count - from)) }, (_, i) => ({ id: from + i + 1 }))
-    return { msg: '查询成功', count, data }
+function owner() {
+  const log: string[] = []
+  const o: ListOwner & { log: string[]; closed: boolean } = {
+    log,
+    closed: false,
+    get isClosed() {
+      return this.closed
+    },
+    ui: {
+      toast: (text) => log.push(`toast ${text}`),
+      showLoading: (title) => log.push(`loading ${title}`),
+      hideLoading: () => log.push('hide'),
+    },
   }
-  return { asked, list: new PagedList<Row>(fetch, size) }
+  return o
+}
+
+const page = (count: number, page: number, limit: number): Envelope<Row[]> => {
+  const from = (page - 1) * limit
+  const n = Math.max(0, Math.min(limit, count - from))
+  return { msg: '查询成功', count, data: Array.from({ length: n }, (_, i) => ({ id: from + i + 1 })) }
+}
+
+/** A server whose replies the test releases one by one. */
+function heldServer() {
+  const asked: Ask[] = []
+  const pending: { resolve: (e: Envelope<unknown>) => void; reject: (e: unknown) => void }[] = []
+  const fetch = (p: number, limit: number, criteria: string) => {
+    asked.push({ page: p, limit, criteria })
+    return new Promise<Envelope<unknown>>((resolve, reject) => pending.push({ resolve, reject }))
+  }
+  return { asked, pending, fetch }
 }
 
 describe('paged list', () => {
@@ -22,47 +48,143 @@ describe('paged list', () => {
     [10, [1]],
     [0, [1]],
   ])('count %i asks for pages %j and then stops', async (count, pages) => {
-    const { asked, list } = server(count)
-    await list.reload()
+    const asked: number[] = []
+    const list = new PagedList<Row, string>(owner(), { fetch: async (p, l) => (asked.push(p), page(count, p, l)) }, '')
+    await list.start()
     for (let i = 0; i < 5; i++) await list.more()
     expect(asked).toEqual(pages)
-    expect(list.state.rows).toHaveLength(count)
+    expect(list.state.rows.map((r) => r.id)).toEqual(Array.from({ length: count }, (_, i) => i + 1))
   })
 
-  it('reads count sent as a numeric text', async () => {
-    const list = new PagedList<Row>(async () => ({ count: '12', data: [{ id: 1 }] }))
-    await list.reload()
+  it('reads count sent as a numeric text and honours the page size', async () => {
+    const asked: Ask[] = []
+    const list = new PagedList<Row, string>(
+      owner(),
+      { limit: 5, fetch: async (p, limit, criteria) => (asked.push({ page: p, limit, criteria }), { count: '12', data: [{ id: 1 }] }) },
+      'k',
+    )
+    await list.start()
     expect(list.state.count).toBe(12)
     expect(list.hasMore()).toBe(true)
+    expect(asked).toEqual([{ page: 1, limit: 5, criteria: 'k' }])
+  })
+
+  it('later pages continue the criteria of page 1, even when the screen has new ones typed', async () => {
+    const srv = heldServer()
+    const list = new PagedList<Row, string>(owner(), { fetch: srv.fetch }, '')
+    const first = list.start('曼城')
+    srv.pending[0].resolve(page(30, 1, 10))
+    await first
+    const second = list.more()
+    srv.pending[1].resolve(page(30, 2, 10))
+    await second
+    expect(srv.asked.map((a) => [a.page, a.criteria])).toEqual([
+      [1, '曼城'],
+      [2, '曼城'],
+    ])
+  })
+
+  it('one page in flight: a second bottom reach before the reply asks for nothing', async () => {
+    const srv = heldServer()
+    const list = new PagedList<Row, string>(owner(), { fetch: srv.fetch }, '')
+    const first = list.start()
+    srv.pending[0].resolve(page(30, 1, 10))
+    await first
+    const second = list.more()
+    expect(list.more()).toBeUndefined()
+    srv.pending[1].resolve(page(30, 2, 10))
+    await second
+    expect(srv.asked.map((a) => a.page)).toEqual([1, 2])
+    expect(list.state.rows).toHaveLength(20)
+  })
+
+  it('a reply to a request made before a new start is dropped', async () => {
+    const srv = heldServer()
+    const list = new PagedList<Row, string>(owner(), { fetch: srv.fetch }, '')
+    const old = list.start('a')
+    const fresh = list.start('b')
+    srv.pending[1].resolve({ count: 1, data: [{ id: 99 }] })
+    await fresh
+    srv.pending[0].resolve(page(30, 1, 10))
+    await old
+    expect(list.state.rows).toEqual([{ id: 99 }])
+    expect(list.state.count).toBe(1)
   })
 
   it('a new search drops the old rows even when the new reply is empty', async () => {
     let count = 3
-    const list = new PagedList<Row>(async () => ({ count, data: count ? [{ id: 1 }, { id: 2 }, { id: 3 }] : [] }))
-    await list.reload()
-    expect(list.state.rows).toHaveLength(3)
+    const list = new PagedList<Row, string>(owner(), { fetch: async (p, l) => page(count, p, l) }, '')
+    await list.start()
     count = 0
-    await list.reload()
+    await list.start()
     expect(list.state.rows).toEqual([])
-    expect(list.state.page).toBe(1)
+    expect(list.state.loaded).toBe(true)
   })
 
-  it('a reply to a request made before a new search is dropped', async () => {
-    const pending: ((r: Envelope<Row[]>) => void)[] = []
-    const list = new PagedList<Row>(() => new Promise((resolve) => pending.push(resolve)))
-    const old = list.reload()
-    const fresh = list.reload()
-    pending[1]({ count: 1, data: [{ id: 2 }] })
-    pending[0]({ count: 1, data: [{ id: 1 }] })
-    await Promise.all([old, fresh])
-    expect(list.state.rows).toEqual([{ id: 2 }])
-  })
-
-  it('ignores rows that are not objects and a data field that is not a list', async () => {
-    const replies: Envelope<unknown>[] = [{ count: 3, data: [{ id: 1 }, 'x', null] }, { count: 3, data: 'oops' }]
-    const list = new PagedList<Row>(async () => replies.shift() ?? {}, 1)
-    await list.reload()
+  it('a page with no reply is stepped back, said once, and asked for again at the next bottom reach', async () => {
+    const o = owner()
+    let fail = false
+    const asked: number[] = []
+    const list = new PagedList<Row, string>(
+      o,
+      {
+        loading: '正在加载',
+        fetch: async (p, l) => {
+          asked.push(p)
+          if (fail) throw new NoReply(new Error('timeout'))
+          return page(30, p, l)
+        },
+      },
+      '',
+    )
+    await list.start()
+    fail = true
     await list.more()
-    expect(list.state.rows).toEqual([{ id: 1 }])
+    expect(list.state).toMatchObject({ page: 1, failed: true, busy: false })
+    fail = false
+    await list.more()
+    expect(asked).toEqual([1, 2, 2])
+    expect(list.state.rows).toHaveLength(20)
+    expect(o.log).toEqual(['loading 正在加载', 'hide', 'loading 正在加载', 'hide', `toast ${NO_REPLY_TEXT}`, 'loading 正在加载', 'hide'])
+  })
+
+  it('a quiet start shows no indicator and says nothing when there is no reply', async () => {
+    const o = owner()
+    const list = new PagedList<Row, string>(o, { loading: '加载中', fetch: async () => Promise.reject(new NoReply(null)) }, '')
+    await list.start('', { quiet: true })
+    expect(o.log).toEqual([])
+    expect(list.state.failed).toBe(true)
+  })
+
+  it('a session refusal goes to the hook, also for a stale reply, and adds no rows', async () => {
+    const refused: unknown[] = []
+    const srv = heldServer()
+    const list = new PagedList<Row, string>(owner(), { fetch: srv.fetch, onRefused: (r) => refused.push(r) }, '')
+    const old = list.start()
+    const fresh = list.start()
+    const refusal = { Message: '已拒绝为此请求授权。', status: 401 }
+    srv.pending[0].resolve(refusal)
+    srv.pending[1].resolve(refusal)
+    await Promise.all([old, fresh])
+    expect(refused).toHaveLength(2)
+    expect(list.state.rows).toEqual([])
+    expect(list.state.loaded).toBe(false)
+  })
+
+  it('rows are built by the screen, and a malformed data field adds nothing', async () => {
+    let data: unknown = [{ id: 1 }]
+    const list = new PagedList<Row & { label: string }, string>(
+      owner(),
+      {
+        row: (r) => ({ ...r, label: `#${r.id}` }),
+        fetch: async () => ({ count: 1, data }),
+      },
+      '',
+    )
+    await list.start()
+    expect(list.state.rows).toEqual([{ id: 1, label: '#1' }])
+    data = { not: 'a list' }
+    await list.start()
+    expect(list.state.rows).toEqual([])
   })
 })

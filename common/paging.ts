@@ -1,56 +1,134 @@
 import { reactive } from 'vue'
+import { NoReply } from './api'
 import type { Envelope } from './records/envelope'
 import { int, rows } from './records/fields'
+import { NO_REPLY_TEXT } from './screen'
+import { isRefused } from './session'
 
-export interface PageState<T> {
+/** What the engine needs of the screen that owns the list. */
+export interface ListOwner {
+  readonly ui: { toast(text: string): void; showLoading(title: string, options?: { mask?: boolean }): void; hideLoading(): void }
+  readonly isClosed: boolean
+}
+
+export interface PagedListOptions<T, C> {
+  /** Ask the server for one page with the criteria that made page 1. */
+  fetch: (page: number, limit: number, criteria: C) => Promise<Envelope<unknown>>
+  /** Rows a page; 10 unless a screen says otherwise. */
+  limit?: number
+  /** Turn one record of the reply into a row (defaults to the record as sent). */
+  row?: (record: T) => T
+  /** Loading text shown while a page the member waits for is asked for. */
+  loading?: string
+  /** The reply refused the session token; the page is dropped. Called for stale replies too. */
+  onRefused?: (reply: Envelope<unknown>) => void
+  /** A page was added (or page 1 replaced the rows); for screens that read more of the reply. */
+  onPage?: (reply: Envelope<unknown>, page: number) => void
+}
+
+export interface PageState<T, C> {
   page: number
   count: number
   rows: T[]
+  /** A page reply has arrived since the last start: an empty list now means there is nothing. */
+  loaded: boolean
+  /** A page is on its way. */
+  busy: boolean
+  /** The last page asked for got no reply. */
+  failed: boolean
+  criteria: C
 }
 
 /**
  * A list shown page by page: page from 1, `limit` rows a page, rows appended,
- * the next page asked for at the bottom while count / size > page, and a
- * fresh start on every new search.
+ * the next page asked for at the bottom while count / limit > page, one page
+ * in flight at a time, and a fresh start on every new search. Later pages
+ * continue the criteria of page 1; replies to requests made before a fresh
+ * start are dropped; a page that got no reply is asked for again at the next
+ * bottom reach.
  */
-export class PagedList<T extends object> {
-  readonly state: PageState<T>
-  // Replies to requests made before the latest reset are dropped.
+export class PagedList<T extends object, C = void> {
+  readonly state: PageState<T, C>
+  readonly limit: number
   private generation = 0
 
   constructor(
-    private readonly fetchPage: (page: number, limit: number) => Promise<Envelope<unknown>>,
-    readonly limit = 10,
+    private readonly owner: ListOwner,
+    private readonly options: PagedListOptions<T, C>,
+    criteria: C,
   ) {
-    this.state = reactive({ page: 1, count: 0, rows: [] }) as PageState<T>
+    this.limit = options.limit ?? 10
+    this.state = reactive({ page: 1, count: 0, rows: [], loaded: false, busy: false, failed: false, criteria }) as PageState<T, C>
   }
 
-  /** Start again at page 1 (a new search, filter or sort). */
-  reload(): Promise<Envelope<unknown>> {
+  /**
+   * Start again at page 1 with these criteria (a load, a new search, filter or sort).
+   * `quiet`: nobody is waiting (a background retry): no indicator, no toast on no reply.
+   */
+  start(criteria: C = this.state.criteria, opts: { quiet?: boolean; keepRows?: boolean } = {}): Promise<void> {
     this.generation++
-    this.state.page = 1
-    this.state.rows = []
-    return this.load()
+    const s = this.state
+    s.criteria = criteria
+    s.page = 1
+    // An old count must not let a bottom reach ask for page 2 before page 1 is there.
+    s.count = 0
+    s.busy = false
+    if (!opts.keepRows) s.rows = []
+    return this.load(1, !opts.quiet)
   }
 
-  /** The page reached its bottom: ask for the next page when there is one. */
-  more(): Promise<Envelope<unknown>> | undefined {
-    if (!this.hasMore()) return undefined
-    this.state.page++
-    return this.load()
+  /** The page reached its bottom: ask for the next page when there is one and none is on its way. */
+  more(): Promise<void> | undefined {
+    if (this.state.busy || !this.hasMore()) return undefined
+    return this.load(this.state.page + 1, true)
   }
 
   hasMore(): boolean {
     return this.state.count / this.limit > this.state.page
   }
 
-  private async load(): Promise<Envelope<unknown>> {
+  /** Forget every row and any page on its way, without asking for anything. */
+  clear(): void {
+    this.generation++
+    Object.assign(this.state, { page: 1, count: 0, rows: [], loaded: false, busy: false, failed: false })
+  }
+
+  private async load(page: number, waiting: boolean): Promise<void> {
+    const s = this.state
     const generation = this.generation
-    const reply = await this.fetchPage(this.state.page, this.limit)
-    if (generation !== this.generation) return reply
-    this.state.count = int(reply.count)
-    if (this.state.count > 0) this.state.rows.push(...rows<T>(reply.data))
-    else this.state.rows = []
-    return reply
+    const { loading } = this.options
+    s.page = page
+    s.busy = true
+    const showing = waiting && loading !== undefined
+    if (showing) this.owner.ui.showLoading(loading)
+    let reply: Envelope<unknown>
+    try {
+      reply = await this.options.fetch(page, this.limit, s.criteria)
+    } catch (err) {
+      if (!(err instanceof NoReply)) throw err
+      if (showing) this.owner.ui.hideLoading()
+      if (generation !== this.generation) return
+      s.busy = false
+      s.failed = true
+      // The page never came: the next bottom reach asks for it again.
+      if (page > 1) s.page = page - 1
+      if (waiting && !this.owner.isClosed) this.owner.ui.toast(NO_REPLY_TEXT)
+      return
+    }
+    if (showing) this.owner.ui.hideLoading()
+    if (isRefused(reply)) this.options.onRefused?.(reply)
+    if (generation !== this.generation) return
+    s.busy = false
+    if (isRefused(reply)) {
+      if (page > 1) s.page = page - 1
+      return
+    }
+    s.failed = false
+    s.loaded = true
+    s.count = int(reply.count)
+    const added = rows<T>(reply.data).map((r) => (this.options.row ? this.options.row(r) : r))
+    if (s.count <= 0) s.rows = []
+    else s.rows = page === 1 ? added : [...s.rows, ...added]
+    this.options.onPage?.(reply, page)
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { answer, testApp, testSettings, type TestApp } from '../platform/testing'
+import { answer, testApp, testSettings, type TestApp } from '../testing'
 import { makeCipher } from './cipher'
 import { alipayResultMsg, articlePayAddress, Channel, payOrder, rechargePayAddress, type PayChannel } from './payment'
 import { Screen } from './screen'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PickedFile } from '../platform/shell'
-import { answer, testApp, type RecordedRequest, type TestDevice } from '../platform/testing'
+import { answer, testApp, type RecordedRequest, type TestDevice } from '../testing'
 import { AppendGroup, delUploadFile, FreeGroup, PaidGroup, parseUploadReply, PictureGroup, uploadPrefix, withoutName } from './pictures'
 import type { Screen } from './screen'
 

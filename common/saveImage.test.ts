@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { testApp, type TestApp } from '../platform/testing'
+import { testApp, type TestApp } from '../testing'
 import type { PermissionAnswer } from '../platform/shell'
 import { SaveImg, SaveTexts, type SaveFlow } from './saveImage'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { testApp } from '../platform/testing'
+import { testApp } from '../testing'
 import { Timeout, hasToken, is401, isRefused, loginTimeout, setRedirectBlock } from './session'
 
 describe('session tests', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { answer, testApp, testSettings } from '../platform/testing'
+import { answer, testApp, testSettings } from '../testing'
 import { makeCipher } from './cipher'
 import { SmsCode, smsEndpoints, smsMessages, type SmsEndpointName, type SmsScreenKind } from './sms'
 

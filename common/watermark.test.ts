@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { testApp } from '../platform/testing'
+import { testApp } from '../testing'
 import { AddWaterMarker, readWatermarkWidth, WatermarkFill, watermarkState, watermarkTexts } from './watermark'
 
 /** Back from surface coordinates into the turned system centred on the surface. */

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import type { CipherSettings } from '../common/cipher'
 import { installAuth } from './auth'
@@ -14,7 +15,7 @@ import { SmsOutbox } from './domain/sms'
 import { WechatCodes } from './domain/wechat'
 import { BAD_REQUEST, refuse } from './envelope'
 import { loggerOptions } from './logging'
-import { articleRoutes } from './routes/Article'
+import articleRoutes from './routes/Article'
 import { ashxRoutes } from './routes/ashx'
 import { contentRoutes } from './routes/Content'
 import { devRoutes } from './routes/dev'
@@ -65,7 +66,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // Wrong types are refused, never coerced into the expected one.
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
     return503OnClosing: true,
-  })
+  }).withTypeProvider<TypeBoxTypeProvider>()
 
   mkdirSync(dirname(options.dbFile), { recursive: true })
   const db = openDatabase(options.dbFile)
@@ -119,7 +120,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   payPageRoutes(app, s)
   forumRoutes(app, s)
   uploadRoutes(app, s)
-  articleRoutes(app, s)
+  void app.register(articleRoutes, { prefix: '/api/Article', s })
   ashxRoutes(app, s)
   redinfoRoutes(app, s)
   pageRoutes(app, s, { clientDir: options.clientDir })

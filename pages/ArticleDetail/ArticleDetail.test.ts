@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { answer, memberOk, testApp, type TestApp } from '../../platform/testing'
+import { answer, memberOk, testApp, type TestApp } from '../../testing'
 import { Channel } from '../../common/payment'
 import type ArticleDetail from './ArticleDetail'
 import { clockText } from './ArticleDetail'

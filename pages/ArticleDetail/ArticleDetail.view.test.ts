@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { memberOk, testApp } from '../../platform/testing'
+import { memberOk, testApp } from '../../testing'
 import type ArticleDetailScreen from './ArticleDetail'
 import ArticleDetailView from './ArticleDetail.vue'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { testApp, testSettings } from '../../platform/testing'
+import { testApp, testSettings } from '../../testing'
 import type ArticleH5Pay from './ArticleH5Pay'
 
 describe('ArticleH5Pay', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { SaveTexts } from '../../common/saveImage'
 import { setRedirectBlock } from '../../common/session'
-import { answer, memberOk, testApp, TEST_NOW, type TestApp, type TestAppOptions } from '../../platform/testing'
+import { answer, memberOk, testApp, TEST_NOW, type TestApp, type TestAppOptions } from '../../testing'
 import type Dynamic from './Dynamic'
 import { LONG_PRESS_MS } from '../../common/longPress'
 import { avatarOf, BALANCE_PATH, introOf, labelsOf, resultStamp, VERIFICATION_PATH, type FeedEntry } from './Dynamic'

@@ -2,7 +2,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Swipe } from 'vant'
 import { afterEach, describe, expect, it } from 'vitest'
-import { memberOk, testApp, type TestApp } from '../../platform/testing'
+import { memberOk, testApp, type TestApp } from '../../testing'
 import type Dynamic from './Dynamic'
 import DynamicView from './Dynamic.vue'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { answer, testApp, type RecordedRequest, type TestApp } from '../../platform/testing'
+import { answer, testApp, type RecordedRequest, type TestApp } from '../../testing'
 import type List from './List'
 import { parseSelection, type Choice } from './List'
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { testApp, type TestApp } from '../../platform/testing'
+import { testApp, type TestApp } from '../../testing'
 import type List from './List'
 import ListView from './List.vue'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { memberOk, testApp } from '../../platform/testing'
+import { memberOk, testApp } from '../../testing'
 
 describe('Loading', () => {
   it('first start without a token: consent, then the login screen, no server call', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { makeCipher } from '../../common/cipher'
-import { answer, memberOk, testApp, testSettings, type TestAppOptions } from '../../platform/testing'
+import { answer, memberOk, testApp, testSettings, type TestAppOptions } from '../../testing'
 import type Login from './Login'
 
 const { aes_encrypt } = makeCipher(testSettings)

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { testApp } from '../../platform/testing'
+import { testApp } from '../../testing'
 import type Login from './Login'
 import LoginView from './Login.vue'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { NoReply } from '../../common/api'
 import { SaveTexts } from '../../common/saveImage'
-import { answer, memberOk, testApp, type TestApp, type TestAppOptions } from '../../platform/testing'
+import { answer, memberOk, testApp, type TestApp, type TestAppOptions } from '../../testing'
 import type My from './My'
 import { LONG_PRESS_MS } from '../../common/longPress'
 import { shortcuts } from './My'

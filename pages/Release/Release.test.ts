@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { answer, memberOk, testApp, type RecordedRequest } from '../../platform/testing'
+import { answer, memberOk, testApp, type RecordedRequest } from '../../testing'
 import Release, { publishedIds } from './Release'
 
 const PAGE = '/pages/Release/Release'

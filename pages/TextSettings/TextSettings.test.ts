@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { answer, testApp, type TestDevice } from '../../platform/testing'
+import { answer, testApp, type TestDevice } from '../../testing'
 import TextSettings from './TextSettings'
 
 const PAGE = '/pages/TextSettings/TextSettings'

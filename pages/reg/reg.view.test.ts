@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { testApp } from '../../platform/testing'
+import { testApp } from '../../testing'
 import type Reg from './reg'
 import RegView from './reg.vue'
 

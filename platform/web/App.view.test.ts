@@ -2,7 +2,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { testApp } from '../testing'
+import { testApp } from '../../testing'
 import App from './App.vue'
 import { createDevStore } from './devSettings'
 import { Layers } from './layers'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FakeClock } from '../testing'
+import { FakeClock } from '../testing/clock'
 import { ToastController, type ToastDriver } from './toasts'
 
 /** Records what is on screen. */

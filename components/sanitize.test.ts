@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { escape2Html } from '../../../common/api'
+import { escape2Html } from '../common/api'
 import { sanitizeHtml } from './sanitize'
 
 function render(html: string): HTMLDivElement {

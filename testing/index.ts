@@ -1,10 +1,10 @@
-import { makeCipher } from '../../common/cipher'
-import type { Screen } from '../../common/screen'
-import type { Settings } from '../../common/settings'
-import { loadersOf, placeholder } from '../../app/registry'
-import { createRuntime, type AppRuntime } from '../../app/runtime'
-import { launch } from '../../app/startup'
-import type { PageStack } from '../../app/stack'
+import { makeCipher } from '../common/cipher'
+import type { Screen } from '../common/screen'
+import type { Settings } from '../common/settings'
+import { loadersOf, placeholder } from '../app/registry'
+import { createRuntime, type AppRuntime } from '../app/runtime'
+import { launch } from '../app/startup'
+import type { PageStack } from '../app/stack'
 import type {
   AlipayResult,
   ConsentPrompt,
@@ -17,12 +17,12 @@ import type {
   Shell,
   SystemInfo,
   TextDrawing,
-} from '../shell'
-import { FakeClock, flush } from './clock'
-import { ScriptedServer } from './server'
+} from '../platform/shell'
+import { FakeClock, flush } from '../platform/testing/clock'
+import { ScriptedServer } from '../platform/testing/server'
 
-export { FakeClock, flush } from './clock'
-export { answer, ScriptedServer, Scripted, type RecordedRequest } from './server'
+export { FakeClock, flush } from '../platform/testing/clock'
+export { answer, ScriptedServer, Scripted, type RecordedRequest } from '../platform/testing/server'
 
 /** Settings of every test app; the key is a test key, not the stand-in's. */
 export const testSettings: Settings = {
