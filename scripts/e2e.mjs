@@ -47,14 +47,16 @@ async function main() {
   }
   console.log(`Chromium: ${chrome}`)
 
-  run('build the client (vite build --mode standin)', [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'standin'])
-
   const dataDir = mkdtempSync(join(tmpdir(), 'qf-e2e-'))
+  // A build of its own, so two runs on one checkout never serve each other's files.
+  const clientDir = join(dataDir, 'client')
+  run('build the client (vite build --mode standin)', [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'standin', '--outDir', clientDir, '--emptyOutDir'])
+
   const logFile = join(dataDir, 'server.log')
   let server
   try {
     console.log('\n── start the stand-in server')
-    server = await startStandin({ dataDir, logFile })
+    server = await startStandin({ dataDir, logFile, clientDir })
   } catch (err) {
     console.error(err.message)
     console.error(serverTrouble(logFile))
