@@ -188,3 +188,56 @@ describe('paged list', () => {
     expect(list.state.rows).toEqual([])
   })
 })
+
+describe('paged list: options for screens', () => {
+  it('the indicator stays while any waited page is on its way and goes when the last one is back', async () => {
+    const o = owner()
+    const srv = heldServer()
+    const list = new PagedList<Row, string>(o, { loading: '正在加载', fetch: srv.fetch }, '')
+    const old = list.start('a')
+    const fresh = list.start('b')
+    srv.pending[1].resolve(page(1, 1, 10))
+    await fresh
+    expect(o.log).toEqual(['loading 正在加载', 'loading 正在加载'])
+    srv.pending[0].resolve(page(5, 1, 10))
+    await old
+    expect(o.log).toEqual(['loading 正在加载', 'loading 正在加载', 'hide'])
+    expect(list.state.rows).toHaveLength(1)
+  })
+
+  it.each([
+    ['taken', true, [1, 2]],
+    ['refused: the count is read, no rows are taken', false, []],
+  ])('a reply the screen %s', async (_, accepted, ids) => {
+    const list = new PagedList<Row, string>(owner(), { accept: () => accepted, fetch: async () => page(2, 1, 10) }, '')
+    await list.start()
+    expect(list.state.rows.map((r) => r.id)).toEqual(ids)
+    expect(list.state.count).toBe(2)
+  })
+
+  it.each([
+    [false, 0],
+    [true, 10],
+  ])('a later page reporting nothing, keepRowsOnEmpty %s, leaves %i rows', async (keep, left) => {
+    let count = 15
+    const list = new PagedList<Row, string>(owner(), { keepRowsOnEmpty: keep, fetch: async (p, l) => page(count, p, l) }, '')
+    await list.start()
+    count = 0
+    await list.more()
+    expect(list.state.rows).toHaveLength(left)
+  })
+
+  it('waiting is true only while a page someone waits for is on its way', async () => {
+    const srv = heldServer()
+    const list = new PagedList<Row, string>(owner(), { fetch: srv.fetch }, '')
+    const quiet = list.start('', { quiet: true })
+    expect([list.state.busy, list.waiting]).toEqual([true, false])
+    srv.pending[0].resolve(page(0, 1, 10))
+    await quiet
+    const asked = list.start('')
+    expect(list.waiting).toBe(true)
+    srv.pending[1].resolve(page(0, 1, 10))
+    await asked
+    expect(list.waiting).toBe(false)
+  })
+})

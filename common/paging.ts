@@ -24,6 +24,10 @@ export interface PagedListOptions<T, C> {
   onRefused?: (reply: Envelope<unknown>) => void
   /** A page was added (or page 1 replaced the rows); for screens that read more of the reply. */
   onPage?: (reply: Envelope<unknown>, page: number) => void
+  /** Whether a reply's rows are taken (its count is read either way); all are unless a screen says otherwise. */
+  accept?: (reply: Envelope<unknown>) => boolean
+  /** A later page that reports nothing leaves the rows shown instead of emptying the list. */
+  keepRowsOnEmpty?: boolean
 }
 
 export interface PageState<T, C> {
@@ -51,6 +55,10 @@ export class PagedList<T extends object, C = void> {
   readonly state: PageState<T, C>
   readonly limit: number
   private generation = 0
+  /** Pages on their way that someone waits for (the indicator stays until the last one is back). */
+  private waits = 0
+  /** The page on its way was asked for by someone waiting, not by a background retry. */
+  private waitedFor = false
 
   constructor(
     private readonly owner: ListOwner,
@@ -83,6 +91,11 @@ export class PagedList<T extends object, C = void> {
     return this.load(this.state.page + 1, true)
   }
 
+  /** A page someone waits for is on its way. */
+  get waiting(): boolean {
+    return this.state.busy && this.waitedFor
+  }
+
   hasMore(): boolean {
     return this.state.count / this.limit > this.state.page
   }
@@ -99,14 +112,21 @@ export class PagedList<T extends object, C = void> {
     const { loading } = this.options
     s.page = page
     s.busy = true
+    this.waitedFor = waiting
     const showing = waiting && loading !== undefined
-    if (showing) this.owner.ui.showLoading(loading)
+    if (showing) {
+      this.waits++
+      this.owner.ui.showLoading(loading)
+    }
+    const hide = () => {
+      if (showing && --this.waits === 0) this.owner.ui.hideLoading()
+    }
     let reply: Envelope<unknown>
     try {
       reply = await this.options.fetch(page, this.limit, s.criteria)
     } catch (err) {
       if (!(err instanceof NoReply)) throw err
-      if (showing) this.owner.ui.hideLoading()
+      hide()
       if (generation !== this.generation) return
       s.busy = false
       s.failed = true
@@ -115,7 +135,7 @@ export class PagedList<T extends object, C = void> {
       if (waiting && !this.owner.isClosed) this.owner.ui.toast(NO_REPLY_TEXT)
       return
     }
-    if (showing) this.owner.ui.hideLoading()
+    hide()
     if (isRefused(reply)) this.options.onRefused?.(reply)
     if (generation !== this.generation) return
     s.busy = false
@@ -126,9 +146,10 @@ export class PagedList<T extends object, C = void> {
     s.failed = false
     s.loaded = true
     s.count = int(reply.count)
-    const added = rows<T>(reply.data).map((r) => (this.options.row ? this.options.row(r) : r))
-    if (s.count <= 0) s.rows = []
-    else s.rows = page === 1 ? added : [...s.rows, ...added]
+    const taken = this.options.accept?.(reply) ?? true
+    const added = taken ? rows<T>(reply.data).map((r) => (this.options.row ? this.options.row(r) : r)) : []
+    if (s.count > 0) s.rows = page === 1 ? added : [...s.rows, ...added]
+    else if (page === 1 || !this.options.keepRowsOnEmpty) s.rows = []
     this.options.onPage?.(reply, page)
   }
 }

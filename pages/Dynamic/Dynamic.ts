@@ -11,9 +11,10 @@ import type { ArticleRecord } from '../../common/records/article'
 import type { ContentItem } from '../../common/records/content'
 import { Msg, type Envelope } from '../../common/records/envelope'
 import { int, rows, same, str } from '../../common/records/fields'
+import { PagedList } from '../../common/paging'
 import { SaveImg } from '../../common/saveImage'
-import { NO_REPLY_TEXT, Screen } from '../../common/screen'
-import { HOME_PAGE, isRefused, loginTimeout, Timeout } from '../../common/session'
+import { Screen } from '../../common/screen'
+import { HOME_PAGE, loginTimeout, Timeout } from '../../common/session'
 import { Keys } from '../../common/storageKeys'
 import { pageUrl } from '../../common/url'
 import type { TimerHandle } from '../../platform/shell'
@@ -97,6 +98,18 @@ export { priceLabel, resultStamp, type Stamp }
 
 /** The author feed: every author's items on sale, ten at a time, with search, banners and shortcuts. */
 export default class Dynamic extends Screen {
+  /** The list on sale, ten at a time; later pages continue the search that made page 1. */
+  readonly list = new PagedList<FeedEntry, Criteria>(
+    this,
+    {
+      limit: PAGE_SIZE,
+      fetch: (page, limit, { seltype, key, price }) =>
+        this.api.httpGetRequest(LIST_PATH, { limit, page, seltype, key, tc: '', onsale: '1', price }),
+      onRefused: () => this.sessionRefused(),
+    },
+    { seltype: 1, key: '', price: -1 },
+  )
+
   state = reactive({
     selTypeData: [
       { value: 1 as SearchType, text: '文章标题' },
@@ -108,34 +121,36 @@ export default class Dynamic extends Screen {
     searchPrice: -1 as number | string,
     /** What the price field shows; empty while no price is typed. */
     priceText: '',
-    orderPage: 1,
-    orderCount: 0,
-    orderList: [] as FeedEntry[],
-    /** A list reply has arrived: an empty list now means nothing is on sale. */
-    listed: false,
     customImg: '',
     customOpen: false,
     BannerList: [] as Banner[],
     showRank: false,
+    paging: this.list.state,
+    /** The page last asked for. */
+    get orderPage() {
+      return this.paging.page
+    },
+    get orderCount() {
+      return this.paging.count
+    },
+    get orderList() {
+      return this.paging.rows
+    },
+    /** A list reply has arrived: an empty list now means nothing is on sale. */
+    get listed() {
+      return this.paging.loaded
+    },
   })
 
   readonly notice = new NoticePrompt(this)
 
   private retry: TimerHandle | null = null
-  /** Bumped by every fresh start of the list; replies of earlier starts are dropped. */
-  private generation = 0
-  /** List requests of the current start still waiting for their reply. */
-  private inflight = 0
-  /** The criteria of the search that made the list; later pages continue it. */
-  private criteria: Criteria = { seltype: 1, key: '', price: -1 }
   private expired = false
   private readonly longPress = new LongPress(this, () => this.SaveImg())
 
   override onLoad() {
     this.retry = this.every(RETRY_MS, () => this.retryTick())
     this.monthStartCalls()
-    this.state.orderList = []
-    this.state.orderPage = 1
     this.fire(this.getShowZJ())
     this.fire(this.loadBanners())
     registerPushClientId(this)
@@ -147,12 +162,7 @@ export default class Dynamic extends Screen {
   }
 
   override onReachBottom() {
-    const s = this.state
-    // One page at a time: a page asked for before the one in flight arrived would be lost.
-    if (this.inflight > 0) return
-    if (!(s.orderCount / PAGE_SIZE > s.orderPage)) return
-    s.orderPage++
-    return this.GetDynamicList({ waiting: true, criteria: this.criteria })
+    return this.list.more()
   }
 
   // ── the list ────────────────────────────────────────────────────────────
@@ -162,7 +172,9 @@ export default class Dynamic extends Screen {
       this.stopRetry()
       return
     }
-    void this.GetDynamicList({ waiting: false, criteria: this.liveCriteria() })
+    // A search the member waits for is answered first; the retry itself is never waited for.
+    if (this.list.waiting) return
+    void this.list.start(this.liveCriteria(), { quiet: true })
   }
 
   private stopRetry() {
@@ -175,41 +187,6 @@ export default class Dynamic extends Screen {
     return { seltype: s.searchType, key: s.serachKey, price: s.searchPrice }
   }
 
-  /** Ask for the page `orderPage` with the given criteria and add what comes to the list. */
-  async GetDynamicList(opts: { waiting: boolean; criteria: Criteria }): Promise<void> {
-    const s = this.state
-    const generation = this.generation
-    const page = s.orderPage
-    // Page 1 starts the list over, so it takes the criteria as they stand now.
-    if (page === 1) this.criteria = opts.criteria
-    const { seltype, key, price } = opts.criteria
-    this.inflight++
-    let reply: Envelope<unknown>
-    try {
-      reply = await this.api.httpGetRequest(LIST_PATH, { limit: PAGE_SIZE, page, seltype, key, tc: '', onsale: '1', price })
-    } catch (err) {
-      if (!(err instanceof NoReply)) throw err
-      if (generation !== this.generation) return
-      this.inflight--
-      // The page never came: the next bottom reach asks for it again.
-      if (page > 1 && s.orderPage === page) s.orderPage = page - 1
-      if (opts.waiting && !this.isClosed) this.ui.toast(NO_REPLY_TEXT)
-      return
-    }
-    if (isRefused(reply)) this.sessionRefused()
-    if (generation !== this.generation) return
-    this.inflight--
-    if (isRefused(reply)) return
-    s.listed = true
-    s.orderCount = int(reply.count)
-    if (s.orderCount > 0) {
-      const added = rows<FeedEntry>(reply.data)
-      s.orderList = page === 1 ? added : [...s.orderList, ...added]
-    } else {
-      s.orderList = []
-    }
-  }
-
   private sessionRefused() {
     // Once is enough: a feed lower in the stack would otherwise keep saying so over the login screen.
     if (this.expired || this.isClosed) return
@@ -220,11 +197,7 @@ export default class Dynamic extends Screen {
 
   /** Start the list over from page 1 with the criteria as they stand. */
   private restart() {
-    this.generation++
-    this.inflight = 0
-    this.state.orderPage = 1
-    this.state.orderList = []
-    return this.GetDynamicList({ waiting: true, criteria: this.liveCriteria() })
+    return this.list.start(this.liveCriteria())
   }
 
   // ── search ──────────────────────────────────────────────────────────────
@@ -233,7 +206,6 @@ export default class Dynamic extends Screen {
   changeType(type: SearchType) {
     const s = this.state
     if (type === s.searchType) return
-    s.orderPage = 1
     if (type === 1) {
       s.searchPrice = -1
       s.priceText = ''

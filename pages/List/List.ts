@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import { isArticle, pinLabel, priceLabel, resultChoices, resultStamp, type ResultMark, type Stamp } from '../../common/article'
 import type { ArticleRecord, PictureEntry } from '../../common/records/article'
-import { Msg, type Envelope } from '../../common/records/envelope'
+import { Msg } from '../../common/records/envelope'
 import { int, rows, same, str } from '../../common/records/fields'
+import { PagedList } from '../../common/paging'
 import { Screen } from '../../common/screen'
 import { hasToken, loginTimeout, Timeout } from '../../common/session'
 import { pageUrl } from '../../common/url'
@@ -36,6 +37,15 @@ export const Texts = {
 
 /** Which of the two list queries runs. */
 export type Loader = 'all' | 'byType'
+
+/** The query that made page 1; later pages continue it. */
+interface Query {
+  loader: Loader
+  typcode: string
+  status: string
+  key: string
+  sort: string
+}
 
 export type Choice = '' | 0 | 1 | 2 | 3 | 4
 
@@ -107,6 +117,18 @@ export function selectionStatus(entries: PosterEntry[]): string {
   return text
 }
 
+/** The body fields both list queries share, in the order they are sent. */
+const queryFields = (page: number, limit: number, q: Query) => ({
+  limit,
+  page,
+  states: 1,
+  status: q.status,
+  key: q.key,
+  S03: '-1',
+  sort: q.sort,
+  Region: 0,
+})
+
 const eightDigits = /^\d{8}$/
 
 /** Length as a reader counts characters (an emoji is one). */
@@ -114,15 +136,40 @@ const charCount = (text: string) => [...text].length
 
 /** The author's own items, with result marking, pinning, deletion, preview and the result poster. */
 export default class List extends Screen {
+  readonly list = new PagedList<ArticleRow, Query>(
+    this,
+    {
+      limit: PAGE_SIZE,
+      loading: Texts.loading,
+      fetch: (page, limit, query) => (query.loader === 'all' ? this.GetMyArticleTypecodeList : this.GetMyArticleList)(page, limit, query),
+      row: (row) => ({
+        ...row,
+        options: [{ text: '删除', style: { backgroundColor: 'rgb(255,58,49)' } }],
+        states: resultChoices.map((c) => ({ ...c })),
+      }),
+      accept: (reply) => reply.msg === Msg.ok,
+      keepRowsOnEmpty: true,
+    },
+    { loader: 'all', typcode: 'fabuwuliao', status: '', key: '', sort: 'Tags desc,ID desc' },
+  )
+
   state = reactive({
     value: '' as Choice,
     typcode: 'fabuwuliao',
     articleStatus: '',
     ItemSort: 'Tags desc,ID desc',
     searchKey: '',
-    articlePage: 1,
-    articleCount: 0,
-    articleList: [] as ArticleRow[],
+    paging: this.list.state,
+    /** The page last asked for. */
+    get articlePage() {
+      return this.paging.page
+    },
+    get articleCount() {
+      return this.paging.count
+    },
+    get articleList() {
+      return this.paging.rows
+    },
     /** The result value last chosen in any row. */
     checkValue: '' as ResultMark,
     checkIDS: '',
@@ -142,103 +189,25 @@ export default class List extends Screen {
     proCount: '',
   })
 
-  // Further pages continue the query that made page 1, so a list is never a mix of two queries.
-  private pageLoader: Loader = 'all'
-  // Replies to list requests made before the latest reset are dropped.
-  private generation = 0
-  private pending = 0
-
   override async onLoad() {
     if (!hasToken(this.storage)) return loginTimeout(this, Timeout.quick)
-    this.generation++
-    this.state.articleList = []
-    this.state.articlePage = 1
-    this.pageLoader = 'all'
+    this.list.clear()
     const reply = await this.waitFor(this.api.httpGetRequest(API + 'CreatVirtualArticleTable', {}))
-    if (reply && same(reply.code, 200)) await this.GetMyArticleTypecodeList()
+    if (reply && same(reply.code, 200)) await this.reload('all')
   }
 
-  /** The all-types loader. */
-  GetMyArticleTypecodeList(): Promise<void> {
-    const s = this.state
-    return this.runLoader({
-      tc: '',
-      tcs: '1',
-      limit: PAGE_SIZE,
-      page: s.articlePage,
-      states: 1,
-      status: s.articleStatus,
-      key: s.searchKey,
-      S03: '-1',
-      sort: s.ItemSort,
-      Region: 0,
-    })
-  }
+  /** The all-types query. */
+  private readonly GetMyArticleTypecodeList = (page: number, limit: number, q: Query) =>
+    this.api.httpRequest(API + 'GetMyOptimizeArticleList', { tc: '', tcs: '1', ...queryFields(page, limit, q) })
 
-  /** The by-type loader. */
-  GetMyArticleList(): Promise<void> {
-    const s = this.state
-    return this.runLoader({
-      tc: s.typcode,
-      limit: PAGE_SIZE,
-      page: s.articlePage,
-      states: 1,
-      status: s.articleStatus,
-      key: s.searchKey,
-      S03: '-1',
-      sort: s.ItemSort,
-      Region: 0,
-      tcs: '',
-    })
-  }
+  /** The by-type query. */
+  private readonly GetMyArticleList = (page: number, limit: number, q: Query) =>
+    this.api.httpRequest(API + 'GetMyOptimizeArticleList', { tc: q.typcode, ...queryFields(page, limit, q), tcs: '' })
 
-  private load(loader: Loader): Promise<void> {
-    return loader === 'all' ? this.GetMyArticleTypecodeList() : this.GetMyArticleList()
-  }
-
-  /** Page 1 again, rows emptied, then the given query. */
+  /** Page 1 again, rows emptied, then the given query with the fields as they stand. */
   private reload(loader: Loader): Promise<void> {
-    this.generation++
-    this.state.articlePage = 1
-    this.state.articleList = []
-    // An old count must not let a bottom-reach ask for page 2 before page 1 arrived.
-    this.state.articleCount = 0
-    this.pageLoader = loader
-    return this.load(loader)
-  }
-
-  private async runLoader(body: Record<string, unknown>): Promise<void> {
-    const generation = this.generation
-    const page = this.state.articlePage
-    this.pending++
-    this.ui.showLoading(Texts.loading)
-    const done = () => {
-      this.pending--
-      if (this.pending === 0) this.ui.hideLoading()
-    }
-    const reply = await this.waitFor(this.api.httpRequest(API + 'GetMyOptimizeArticleList', body), () => {
-      done()
-      // The page that never came can be asked for again at the next bottom-reach.
-      if (generation === this.generation && this.state.articlePage === page && page > 1) this.state.articlePage = page - 1
-    })
-    if (!reply) return
-    done()
-    if (generation !== this.generation) return
-    this.takeRows(reply)
-  }
-
-  private takeRows(reply: Envelope) {
     const s = this.state
-    s.articleCount = int(reply.count)
-    if (s.articleCount > 0 && reply.msg === Msg.ok) {
-      s.articleList.push(
-        ...rows<Partial<ArticleRecord>>(reply.data).map((row) => ({
-          ...row,
-          options: [{ text: '删除', style: { backgroundColor: 'rgb(255,58,49)' } }],
-          states: resultChoices.map((c) => ({ ...c })),
-        })),
-      )
-    }
+    return this.list.start({ loader, typcode: s.typcode, status: s.articleStatus, key: s.searchKey, sort: s.ItemSort })
   }
 
   /** A choice of the drop-down. */
@@ -263,12 +232,7 @@ export default class List extends Screen {
   }
 
   override onReachBottom() {
-    const s = this.state
-    // One page at a time, so pages are appended in order.
-    if (this.pending > 0) return
-    if (!(s.articleCount / PAGE_SIZE > s.articlePage)) return
-    s.articlePage++
-    return this.load(this.pageLoader)
+    return this.list.more()
   }
 
   // ── what a row shows ────────────────────────────────────────────────
