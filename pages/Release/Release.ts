@@ -2,36 +2,25 @@ import { reactive } from 'vue'
 import { readMember } from '../../common/member'
 import { FreeGroup, PaidGroup, PictureGroup, uploadPrefix } from '../../common/pictures'
 import { TypeCode } from '../../common/records/article'
+import { defaultPriceChips, fetchSuggestedChips, keepChoiceOn, SUGGESTED_PRICES, type PriceChip, type Suggestions } from '../../common/priceChips'
 import { Msg } from '../../common/records/envelope'
-import { int, rows, same, str } from '../../common/records/fields'
+import { int, same, str } from '../../common/records/fields'
 import { Screen } from '../../common/screen'
 import { HOME_PAGE, loginTimeout, Timeout } from '../../common/session'
 import { pageUrl } from '../../common/url'
-
-export interface PriceChip {
-  label: string
-  /** "" is the "其他" chip, which opens the custom amount. */
-  price: string
-}
 
 export interface DiscountChoice {
   label: string
   value: number
 }
 
-export const defaultPriceChips: readonly PriceChip[] = [
-  { label: '免费', price: '0' },
-  ...['1', '3', '5', '8', '10', '12', '15', '18', '20', '28'].map((p) => ({ label: `${p}元`, price: p })),
-  { label: '其他', price: '' },
-]
-
 export const discountChoices: readonly DiscountChoice[] = [
   { label: '不设', value: 10 },
   ...[9, 8, 7, 6, 5, 4, 3, 2, 1].map((v) => ({ label: `${v}折`, value: v })),
 ]
 
-/** Fewer suggestions than this keep the default chips; more are cut to it. */
-export const SUGGESTED_PRICES = 8
+/** The composer's suggested prices replace the default chips only when the server has a full row of them. */
+const suggestions: Suggestions = { path: '/api/InformationDelivery/GetReleaseTopPrice', first: { label: '免费', price: '0' }, fewest: SUGGESTED_PRICES }
 
 export const Limits = { title: 50, description: 50, freeDesc: 1000, payDesc: 3000 } as const
 type TextField = keyof typeof Limits
@@ -90,29 +79,13 @@ export default class Release extends Screen {
   }
 
   private async loadPrices() {
-    const reply = await this.api.httpGetRequest('/api/InformationDelivery/GetReleaseTopPrice')
-    const list = rows<{ Price?: unknown }>(reply.data)
-    if (reply.msg !== Msg.ok || list.length < SUGGESTED_PRICES) return
-    const chips: PriceChip[] = [
-      { label: '免费', price: '0' },
-      ...list.slice(0, SUGGESTED_PRICES).map((row) => ({ label: `${str(row.Price)}元`, price: str(row.Price) })),
-      { label: '其他', price: '' },
-    ]
-    this.keepChoiceOn(chips)
-    this.state.priceData = chips
-  }
-
-  /** Keep the author's choice pointing at the same price when the chips change under it. */
-  private keepChoiceOn(chips: PriceChip[]) {
+    const chips = await fetchSuggestedChips(this.api, suggestions)
+    if (!chips) return
     const s = this.state
-    if (s.checkPriceIndex === 0 && !s.customPrice) return
-    const custom = chips.length - 1
-    const same = s.customPrice ? -1 : chips.findIndex((c, i) => i !== custom && c.price === str(s.checkPrice))
-    if (same >= 0) s.checkPriceIndex = same
-    else {
-      s.checkPriceIndex = custom
-      s.customPrice = true
-    }
+    const kept = keepChoiceOn(chips, { index: s.checkPriceIndex, custom: s.customPrice }, s.checkPrice)
+    s.checkPriceIndex = kept.index
+    s.customPrice = kept.custom
+    s.priceData = chips
   }
 
   // ── typing ──────────────────────────────────────────────────────────────

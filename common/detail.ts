@@ -1,0 +1,197 @@
+import { NoReply } from './api'
+import { content } from './content'
+import { readMember } from './member'
+import { money } from './money'
+import { Channel, payOrder, PayName, type PayChannel } from './payment'
+import type { ContentItem } from './records/content'
+import { Msg } from './records/envelope'
+import { int, num, obj, str } from './records/fields'
+import { Screen } from './screen'
+import { HOME_PAGE, loginTimeout, Timeout } from './session'
+import { pageUrl } from './url'
+
+/** Texts both detail screens show. */
+export const DetailTexts = {
+  deleted: '此文章已被删除',
+  offSale: '文章已下架',
+  missing: '无此文章',
+  ordering: '正在下单',
+} as const
+
+/** Toast time and delay before a detail screen gives way to the home hub. */
+export const AWAY_MS = 1500
+
+const WEEKDAYS = ['星期天', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六']
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** Local time as "YYYY-MM-DD HH:MM:SS 星期X". */
+export function clockText(ms: number): string {
+  const d = new Date(ms)
+  const date = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+  const time = `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  return `${date} ${time} ${WEEKDAYS[d.getDay()]}`
+}
+
+/**
+ * Where a detail reply that is not "查询成功" sends the viewer: a toast and
+ * the home hub 1500 ms later, or the home hub at once when there is no text.
+ */
+export interface AwayRoute {
+  text?: string
+  /** Toast time; the platform's standard time when undefined. */
+  duration?: number
+}
+
+/** What the shared parts of a detail screen keep in its state. */
+export interface DetailState {
+  releaseID: number
+  /** 1 WeChat, 2 Alipay, 3 balance. */
+  payValue: PayChannel
+  /** The main pay button responds to taps. */
+  disableBtn: boolean
+  userMoney: number
+  tasold: number
+  saleListCount: number
+  Disclaimer: ContentItem | null
+  correctTime: string
+}
+
+export function detailState(): DetailState {
+  return {
+    releaseID: 0,
+    payValue: Channel.balance,
+    disableBtn: true,
+    userMoney: 0,
+    tasold: 0,
+    saleListCount: 0,
+    Disclaimer: null,
+    correctTime: '',
+  }
+}
+
+/** A reload whose call got no reply leaves the screen as it is. */
+export function quietly(call: Promise<unknown>): Promise<void> {
+  return call.then(
+    () => {},
+    (err: unknown) => {
+      if (!(err instanceof NoReply)) throw err
+    },
+  )
+}
+
+/**
+ * What the article detail and the membership-code detail share: the clock,
+ * the routing of a detail reply that sends the viewer away, the foot's
+ * loads and links, the balance, and ordering with the payment hand-off.
+ */
+export abstract class DetailScreen extends Screen {
+  abstract readonly state: DetailState
+
+  /** The order-creation endpoint of this kind of item. */
+  protected abstract readonly orderPath: string
+
+  /** The screen's own reload once an order is paid on a channel. */
+  protected abstract afterPaid(channel: PayChannel): Promise<void>
+
+  /** A refused order shows its `msg` and gives the button back after 1500 ms, instead of leaving it off. */
+  protected readonly refusedOrderRetries: boolean = false
+
+  /** The clock text now, then every second while the screen lives. */
+  protected startClock() {
+    this.GetCorrectTime()
+    this.every(1000, () => this.GetCorrectTime())
+  }
+
+  GetCorrectTime() {
+    this.state.correctTime = clockText(this.shell.clock.now())
+  }
+
+  /** Route a detail reply away from the screen by its `msg`; anything not in the table is "无此文章". */
+  protected leave(msg: unknown, routes: Readonly<Record<string, AwayRoute>>) {
+    const route = routes[str(msg)] ?? { text: DetailTexts.missing }
+    if (route.text === undefined) return this.nav.push(HOME_PAGE)
+    this.ui.toast(route.text, { icon: 'none', duration: route.duration })
+    this.after(AWAY_MS, () => this.nav.push(HOME_PAGE))
+  }
+
+  protected async loadDisclaimer() {
+    const reply = await content('mianzeshenming', this.api)
+    const item = obj(reply.data)
+    this.state.Disclaimer = Object.keys(item).length ? (item as unknown as ContentItem) : null
+  }
+
+  protected async loadBalance() {
+    const read = await readMember(this.api)
+    if (!read.ok) return loginTimeout(this, Timeout.hub)
+    this.state.userMoney = num(read.member.UserMoney) || 0
+  }
+
+  /** The author's items on sale: only the count is read. */
+  protected async loadSaleCount(memberId: number) {
+    const reply = await this.api.httpGetRequest('/api/InformationDelivery/GetFabuCodeListPage', {
+      page: 1,
+      limit: 1,
+      tc: '',
+      onsale: '1',
+      memberid: memberId,
+      states: 1,
+      sort: 'Tags desc,ID desc',
+    })
+    this.state.saleListCount = int(reply.count)
+  }
+
+  /** A tap on a channel; the main button (balance) only while it is enabled. */
+  async goToPayBtn(channel: PayChannel) {
+    if (channel === Channel.balance && !this.state.disableBtn) return
+    this.state.payValue = channel
+    await this.AddOrderInfo()
+  }
+
+  async AddOrderInfo() {
+    const s = this.state
+    const channel = s.payValue
+    s.disableBtn = false
+    this.ui.showLoading(DetailTexts.ordering, { mask: true })
+    const enable = () => {
+      s.disableBtn = true
+    }
+    const reply = await this.waitFor(this.api.httpRequest(this.orderPath, { Pid: s.releaseID, PayName: PayName[channel] }), () => {
+      this.ui.hideLoading()
+      enable()
+    })
+    if (!reply) return
+    this.ui.hideLoading()
+    if (reply.msg !== Msg.ok) {
+      if (!this.refusedOrderRetries) return
+      if (str(reply.msg)) this.ui.toast(str(reply.msg), { icon: 'none' })
+      this.after(AWAY_MS, enable)
+      return
+    }
+    await payOrder(this, channel, { orderNumber: str(reply.data), itemId: s.releaseID, enable, reload: () => this.afterPaid(channel) })
+  }
+
+  // ── what the foot and the pay panel show ───────────────────────────────
+
+  get balanceText(): string {
+    return money(this.state.userMoney)
+  }
+
+  get saleListText(): string {
+    return `他的在售列表(${this.state.saleListCount})`
+  }
+
+  // ── links ──────────────────────────────────────────────────────────────
+
+  toComplaint() {
+    this.nav.push(pageUrl('/pages/Complaint/Complaint', { id: this.state.releaseID }))
+  }
+
+  toSaleList() {
+    this.nav.push(pageUrl('/pages/index/index', { FansID: this.state.tasold }))
+  }
+
+  toRecharge() {
+    this.nav.push('/pages/Recharge/Recharge')
+  }
+}
