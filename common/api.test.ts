@@ -77,6 +77,12 @@ describe('api client', () => {
     await expect(api.httpGetRequest('/api/Article/x')).resolves.toEqual({ Message: '已拒绝为此请求授权。', status: 401 })
   })
 
+  it.each([500, 502, 503])('rejects with NoReply for HTTP %i, even with an envelope in the body', async (status) => {
+    const { t, api } = await probe()
+    t.server.reply('GET /api/a/fault', answer.status(status, { code: status, msg: '服务器繁忙，请稍后重试', data: null }))
+    await expect(api.httpGetRequest('/api/a/fault')).rejects.toBeInstanceOf(NoReply)
+  })
+
   it.each([
     ['a JSON list', answer.raw('[1,2]'), {}],
     ['a JSON text', answer.raw('"oops"'), {}],

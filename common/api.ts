@@ -1,4 +1,4 @@
-import type { ClockService, HttpService, StorageService, UiService } from '../platform/shell'
+import type { ClockService, HttpResponse, HttpService, StorageService, UiService } from '../platform/shell'
 import { NETWORK_TIMEOUT_MS } from '../platform/shell'
 import type { Envelope } from './records/envelope'
 import { isObject } from './records/fields'
@@ -28,8 +28,9 @@ export function queryString(params: Record<string, unknown>): string {
 
 /**
  * The one way screens talk to the server. Every operation resolves with the
- * reply body whatever the HTTP status, and rejects (NoReply) only when no
- * readable reply arrives.
+ * reply body whatever the HTTP status below 500, and rejects (NoReply) when no
+ * readable reply arrives. A 5xx counts as none: the server failed before it
+ * could answer, so its body says nothing about the call.
  */
 export class Api {
   constructor(private readonly deps: ApiDeps) {}
@@ -77,12 +78,14 @@ export class Api {
   }
 
   private async send<T>(req: Parameters<HttpService['request']>[0]): Promise<Envelope<T>> {
-    let text: string
+    let res: HttpResponse
     try {
-      text = (await withTimeout(this.deps.http.request(req), this.deps.clock)).body
+      res = await withTimeout(this.deps.http.request(req), this.deps.clock)
     } catch (err) {
       throw new NoReply(err)
     }
+    if (res.status >= 500) throw new NoReply(new Error(`HTTP ${res.status}`))
+    const text = res.body
     let parsed: unknown
     try {
       parsed = JSON.parse(text)
@@ -119,4 +122,19 @@ export function escape2Html(text: string): string {
     .replace(/style=""/g, '')
     .replace(/<section\b/g, '<div')
     .replace(/<img\b/g, '<img style="width:100%;height:auto;display:block;margin: 0 auto;" ')
+}
+
+/**
+ * Wait for the calls of a screen's load together; each handles its own reply.
+ * Resolves with true when any of them got no reply, so the screen can say so
+ * once; any other failure is passed on.
+ */
+export async function missedReply(steps: Promise<unknown>[]): Promise<boolean> {
+  let missed = false
+  for (const result of await Promise.allSettled(steps)) {
+    if (result.status === 'fulfilled') continue
+    if (!(result.reason instanceof NoReply)) throw result.reason
+    missed = true
+  }
+  return missed
 }

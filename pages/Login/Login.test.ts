@@ -360,3 +360,57 @@ describe('Login: the way back after a logout', () => {
     expect(await replaceWorks(t)).toBe(true)
   })
 })
+
+describe('Login: content that does not come', () => {
+  const contentItem = (value: string) => ({ msg: '成功', data: { _value: value, _picture: '/logo.png', _picture1: '' } })
+  const fails = {
+    'no reply': () => answer.drop(),
+    'an empty body': () => answer.raw(''),
+    'HTTP 500': () => answer.status(500, { code: 500, msg: '服务器繁忙，请稍后重试', data: null }),
+  }
+
+  it.each([
+    ['gxzx', 'no reply', true],
+    ['gxzx', 'an empty body', true],
+    ['gxzx', 'HTTP 500', true],
+    ['logo', 'no reply', false],
+    ['logo', 'HTTP 500', false],
+  ] as const)('%s with %s: says so, keeps the form reachable only while the switch is unknown, asks again on the next show', async (code, fail, formOffered) => {
+    const t = testApp({ stubs: ['/pages/reg/reg'] })
+    const broken = new Set<string>([code])
+    t.server.handle('GET /api/Content/GetContentInfo', (req) => {
+      const asked = new Map(req.query).get('code') ?? ''
+      return broken.has(asked) ? fails[fail]() : contentItem('0')
+    })
+    const screen = await t.open<Login>(LOGIN)
+    await t.advance(60000)
+    expect(t.toastTexts()).toEqual(['网络异常，请稍后重试'])
+    expect(screen.switchEntry).toEqual(formOffered ? { icon: 'phone', text: '账号登录' } : null)
+    if (formOffered) {
+      screen.changeTab()
+      expect(screen.state.Tab).toBe(1)
+      screen.changeTab()
+    }
+
+    // The server is back: the next show asks again and the switch's own rule applies.
+    broken.clear()
+    t.server.clear()
+    screen.toReg()
+    await t.whenReady()
+    await t.back()
+    expect(t.server.sent('GET /api/Content/GetContentInfo').map((r) => r.query)).toEqual([[['code', 'gxzx']], [['code', 'logo']]])
+    expect(t.toastTexts()).toEqual(['网络异常，请稍后重试'])
+    expect(screen.switchEntry).toBeNull()
+    expect(screen.state.logo).toBe('/logo.png')
+  })
+
+  it('offers the switch before the first reply and withdraws it when the switch says no', async () => {
+    const t = testApp()
+    t.server.reply('GET /api/Content/GetContentInfo', answer.delayed(3000, contentItem('0')))
+    const screen = await t.open<Login>(LOGIN)
+    expect(screen.switchEntry).toEqual({ icon: 'phone', text: '账号登录' })
+    await t.advance(3000)
+    expect(screen.switchEntry).toBeNull()
+    expect(t.toasts).toEqual([])
+  })
+})

@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
+import { missedReply } from '../../common/api'
 import { content, contentField, switchIs } from '../../common/content'
 import { startSession } from '../../common/push'
 import { Msg } from '../../common/records/envelope'
 import { obj, same, str } from '../../common/records/fields'
-import { Screen } from '../../common/screen'
+import { NO_REPLY_TEXT, Screen } from '../../common/screen'
 import { FEED_PAGE, setRedirectBlock } from '../../common/session'
 import { baseUrl } from '../../common/settings'
 import { Keys } from '../../common/storageKeys'
@@ -26,6 +27,8 @@ export default class Login extends Screen {
     logo: '',
     /** WeChat sign-in is available, so the switch between the two ways is offered. */
     wxIsShow: false,
+    /** The switch "gxzx" has answered at least once; until then the form must stay reachable. */
+    switchKnown: false,
     /** A sign-in is under way; further taps are ignored. */
     signingIn: false,
   })
@@ -33,11 +36,14 @@ export default class Login extends Screen {
   override async onShow() {
     // Before anything else, so no screen below can replace us meanwhile.
     if (this.storage.get(Keys.exittype) === '1') setRedirectBlock(this.nav, true)
-    await Promise.all([this.readSwitch(), this.readLogo(), this.checkWechat()])
+    const missed = await missedReply([this.readSwitch(), this.readLogo(), this.checkWechat()])
+    if (missed && !this.isClosed) this.ui.toast(NO_REPLY_TEXT)
   }
 
   private async readSwitch() {
-    if (switchIs(await content('gxzx', this.api), '1')) this.state.wxIsShow = true
+    const reply = await content('gxzx', this.api)
+    this.state.switchKnown = true
+    if (switchIs(reply, '1')) this.state.wxIsShow = true
   }
 
   private async readLogo() {
@@ -49,9 +55,13 @@ export default class Login extends Screen {
     if (await this.shell.wechat.installed()) this.state.wxIsShow = true
   }
 
-  /** The entry that switches between the two ways, offered only when WeChat sign-in is available. */
+  /**
+   * The entry that switches between the two ways: offered when WeChat sign-in
+   * is available, and while the switch has not answered, so that a member can
+   * always reach the password form.
+   */
   get switchEntry(): { icon: 'phone' | 'wechat'; text: '账号登录' | '微信登录' } | null {
-    if (!this.state.wxIsShow) return null
+    if (!this.state.wxIsShow && this.state.switchKnown) return null
     return this.state.Tab === 0 ? { icon: 'phone', text: '账号登录' } : { icon: 'wechat', text: '微信登录' }
   }
 

@@ -206,23 +206,36 @@ describe('My: every show', () => {
     expect(t.store.get('membertoken')).toBe('tok')
   })
 
-  it('ranking switch not answered: the member read is not started and nothing is said', async () => {
-    const { t, my } = await hub({ contents: { zhanjibangswitch: answer.drop() } })
+  const fault = { code: 500, msg: '服务器繁忙，请稍后重试', data: null }
+  it.each([
+    ['ranking switch', 'no reply', answer.drop(), ['zhanjibangswitch'], 0],
+    ['ranking switch', 'an empty body', answer.raw(''), ['zhanjibangswitch'], 0],
+    ['ranking switch', 'HTTP 500', answer.status(500, fault), ['zhanjibangswitch'], 0],
+    ['member read', 'no reply', answer.drop(), ['zhanjibangswitch'], 1],
+    ['member read', 'an empty body', answer.raw(''), ['zhanjibangswitch'], 1],
+    ['member read', 'HTTP 502', answer.status(502, fault), ['zhanjibangswitch'], 1],
+  ])('%s with %s: "网络异常，请稍后重试", no record, no login; the next show asks again', async (which, _, failure, codes, memberReads) => {
+    const t = script({ stubs: ['/pages/Follow/Follow'] })
+    if (which === 'member read') t.server.reply('GET /api/Member/MemberDetail', failure)
+    else t.server.handle('GET /api/Content/GetContentInfo', (req) => (new Map(req.query).get('code') === 'zhanjibangswitch' ? failure : item({ _value: '关' })))
+    const my = await t.open<My>(HUB)
     await t.advance(61000)
-    expect(t.server.sent('GET /api/Member/MemberDetail')).toEqual([])
-    expect(my.state.member).toBeNull()
-    expect(t.toasts).toEqual([])
-    expect(t.urls).toEqual([HUB])
-  })
-
-  it('member read not answered: no VIP or income read, no notice', async () => {
-    const t = script()
-    t.server.drop('GET /api/Member/MemberDetail')
-    await t.open<My>(HUB)
-    await t.advance(61000)
+    expect(t.server.sent('GET /api/Member/MemberDetail')).toHaveLength(memberReads)
     expect(t.server.sent('GET /api/Member/MemberVIPDetail')).toEqual([])
-    expect(codesAsked(t)).toEqual(['zhanjibangswitch'])
-    expect(t.toasts).toEqual([])
+    expect(codesAsked(t)).toEqual(codes)
+    expect(t.toasts).toEqual([{ text: '网络异常，请稍后重试', icon: 'none' }])
+    expect(my.state.member).toBeNull()
+    expect(t.urls).toEqual([HUB])
+
+    // The way on stays open, and coming back to the hub asks again.
+    t.server.reply('GET /api/Member/MemberDetail', memberOk({ UserMoney: 4 }))
+    t.server.reply('GET /api/Content/GetContentInfo', item({ _value: '关' }))
+    my.open('/pages/Follow/Follow')
+    await t.whenReady()
+    await t.back()
+    expect(t.urls).toEqual([HUB])
+    expect(my.balance).toBe('￥4.00')
+    expect(t.toasts).toHaveLength(1)
   })
 
   it('the phone back key sends the app to the background and keeps the hub', async () => {

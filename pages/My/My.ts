@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { NoReply } from '../../common/api'
+import { missedReply, NoReply } from '../../common/api'
 import { content, contentField, switchIs } from '../../common/content'
 import { readMember } from '../../common/member'
 import { money } from '../../common/money'
@@ -9,7 +9,7 @@ import { same, str } from '../../common/records/fields'
 import type { MemberRecord } from '../../common/records/member'
 import { SaveImg } from '../../common/saveImage'
 import { LongPress } from '../../common/longPress'
-import { Screen } from '../../common/screen'
+import { NO_REPLY_TEXT, Screen } from '../../common/screen'
 import { endSession, LOGIN_PAGE, loginTimeout, Timeout } from '../../common/session'
 
 export const Pages = {
@@ -71,6 +71,11 @@ export default class My extends Screen {
   }
 
   override async onShow() {
+    // Without the switch or the record the hub keeps what needs neither; the next show asks again.
+    if ((await missedReply([this.readRecord()])) && !this.isClosed) this.ui.toast(NO_REPLY_TEXT)
+  }
+
+  private async readRecord() {
     // The member read waits for the ranking switch: without its reply there is nothing to decide with.
     const rankSwitch = await content('zhanjibangswitch', this.api)
     const read = await readMember(this.api)
@@ -80,7 +85,8 @@ export default class My extends Screen {
     // Flags are only ever raised while the hub lives: a later show adds entries, never removes them.
     if (same(member.Status, 1)) this.state.isShow = true
     if (same(member.UserRank, 1) && rankSwitch.msg === Msg.ok && contentField(rankSwitch, '_value') !== '开') this.state.showRank = true
-    await Promise.all([this.readVipName(), this.readIncomeSwitch()])
+    // Unanswered, these two leave their defaults, as the hub always did.
+    await missedReply([this.readVipName(), this.readIncomeSwitch()])
   }
 
   private async readVipName() {

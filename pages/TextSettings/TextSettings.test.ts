@@ -50,26 +50,28 @@ describe('TextSettings: show', () => {
     ])
     expect(s.ArticleID).toBe(88)
     expect(s.bgCode).toBe(POSTER_URL)
-    expect(screen.revenue).toBe('36.00')
+    expect(screen.revenue).toBe('36')
     expect(s.saleCount).toBe(4)
     expect(screen.canAppend).toBe(true)
     expect(t.urls).toEqual([`${PAGE}?id=88`])
   })
 
   it.each([
-    [36, '36.00'],
-    ['12.5', '12.50'],
-    [0.1 + 0.2, '0.30'],
-    [1.005, '1.01'],
-    [undefined, '0.00'],
-  ])('revenue %s shows as %s', async (price, shown) => {
+    [36, '36'],
+    ['12.5', '12.5'],
+    ['36.00', '36.00'],
+    [1.005, '1.005'],
+    ['0', '0'],
+    [undefined, '0'],
+    [null, '0'],
+  ])('revenue %j shows as the server wrote it: %s', async (price, shown) => {
     const { screen } = await settings({ sales: { msg: '查询成功', price, count: 1 } })
     expect(screen.revenue).toBe(shown)
   })
 
   it('a sales reply other than "查询成功" leaves the summary at zero', async () => {
     const { s, screen } = await settings({ sales: { msg: '失败', price: 99, count: 9 } })
-    expect([screen.revenue, s.saleCount]).toEqual(['0.00', 0])
+    expect([screen.revenue, s.saleCount]).toEqual(['0', 0])
   })
 
   it('not the author: the home hub by push, and no author buttons', async () => {
@@ -121,7 +123,43 @@ describe('TextSettings: show', () => {
     expect(t.server.sent(POSTER)).toHaveLength(2)
     expect(t.server.sent(SALES)).toHaveLength(2)
     expect(s.bgCode).toBe('https://file.qingfan.test/poster/88-blue.png')
-    expect([screen.revenue, s.saleCount]).toEqual(['50.00', 5])
+    expect([screen.revenue, s.saleCount]).toEqual(['50', 5])
+  })
+})
+
+describe('TextSettings: a load that gets no reply', () => {
+  const fault = { code: 500, msg: '服务器繁忙，请稍后重试', data: null }
+  it.each([
+    ['detail', 'no reply', answer.drop()],
+    ['detail', 'an empty body', answer.raw('')],
+    ['detail', 'HTTP 500', answer.status(500, fault)],
+    ['poster', 'no reply', answer.drop()],
+    ['poster', 'an unreadable body', answer.raw('<html>Bad Gateway</html>', 502)],
+    ['sales', 'no reply', answer.drop()],
+    ['sales', 'HTTP 503', answer.status(503, fault)],
+  ] as const)('%s with %s: "网络异常，请稍后重试" once, the rest shown; the next show asks again', async (which, _, failure) => {
+    const { t, s, screen } = await settings({ [which]: failure })
+    await t.advance(60000)
+    expect(t.toasts).toEqual([{ text: '网络异常，请稍后重试', icon: 'none' }])
+    expect(screen.canAppend).toBe(which !== 'detail')
+    expect(s.posterMissed).toBe(which === 'poster')
+    expect(s.bgCode).toBe(which === 'poster' ? '' : POSTER_URL)
+    expect(t.urls).toEqual([`${PAGE}?id=88`])
+
+    t.server.reply(DETAIL, detail())
+    t.server.reply(POSTER, { msg: '成功', data: POSTER_URL })
+    t.server.reply(SALES, { msg: '查询成功', price: '36.50', count: 4 })
+    screen.goColors()
+    await t.whenReady()
+    await t.back('navigateBack')
+    expect([screen.canAppend, s.bgCode, s.posterMissed, screen.revenue]).toEqual([true, POSTER_URL, false, '36.50'])
+    expect(t.toasts).toHaveLength(1)
+  })
+
+  it('three calls without a reply say so once', async () => {
+    const { t } = await settings({ detail: answer.drop(), poster: answer.drop(), sales: answer.drop() })
+    await t.advance(60000)
+    expect(t.toastTexts()).toEqual(['网络异常，请稍后重试'])
   })
 })
 

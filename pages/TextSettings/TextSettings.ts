@@ -1,12 +1,12 @@
 import { reactive } from 'vue'
+import { missedReply } from '../../common/api'
 import { ashx } from '../../common/ashx'
-import { money } from '../../common/money'
 import type { ArticleRecord } from '../../common/records/article'
 import { Msg } from '../../common/records/envelope'
 import { int, isObject, same, str } from '../../common/records/fields'
 import { SaveImg } from '../../common/saveImage'
 import { LongPress } from '../../common/longPress'
-import { Screen } from '../../common/screen'
+import { NO_REPLY_TEXT, Screen } from '../../common/screen'
 import { HOME_PAGE } from '../../common/session'
 import { pageUrl } from '../../common/url'
 
@@ -25,6 +25,8 @@ export default class TextSettings extends Screen {
     bgCode: '',
     /** A poster reply has arrived (with or without a picture). */
     posterReplied: false,
+    /** The last poster request got no reply; the next show asks again. */
+    posterMissed: false,
     isnotice: '' as '' | '1',
     alopen: 0 as 0 | 1,
     salePrice: 0 as number | string,
@@ -37,9 +39,9 @@ export default class TextSettings extends Screen {
     return this.state.isAuthor && d !== null && d.s03 === ''
   }
 
-  /** Revenue with two decimals. */
+  /** Revenue as the server wrote it. */
   get revenue(): string {
-    return money(this.state.salePrice)
+    return str(this.state.salePrice)
   }
 
   override onLoad() {
@@ -47,7 +49,8 @@ export default class TextSettings extends Screen {
   }
 
   override async onShow() {
-    await Promise.all([this.loadDetail(), this.loadPoster(), this.loadSales()])
+    const missed = await missedReply([this.loadDetail(), this.loadPoster(), this.loadSales()])
+    if (missed && !this.isClosed) this.ui.toast(NO_REPLY_TEXT)
   }
 
   private async loadDetail() {
@@ -64,9 +67,15 @@ export default class TextSettings extends Screen {
   }
 
   private async loadPoster() {
-    const reply = await this.api.httpGetRequest('/api/InformationDelivery/Makeliaoposter', { aid: this.state.ArticleID })
-    this.state.bgCode = str(reply.data)
-    this.state.posterReplied = true
+    this.state.posterMissed = false
+    try {
+      const reply = await this.api.httpGetRequest('/api/InformationDelivery/Makeliaoposter', { aid: this.state.ArticleID })
+      this.state.bgCode = str(reply.data)
+      this.state.posterReplied = true
+    } catch (err) {
+      this.state.posterMissed = true
+      throw err
+    }
   }
 
   private async loadSales() {
@@ -78,7 +87,8 @@ export default class TextSettings extends Screen {
       status: '待发货',
     })
     if (reply.msg !== Msg.queryOk) return
-    this.state.salePrice = (reply as { price?: number | string }).price ?? 0
+    const { price } = reply as { price?: unknown }
+    this.state.salePrice = typeof price === 'number' || typeof price === 'string' ? price : 0
     this.state.saleCount = int(reply.count)
   }
 
