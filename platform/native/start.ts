@@ -1,0 +1,26 @@
+import type { PlatformServices } from '../shell'
+import { bindBackKey, createNativePlatform } from './index'
+import { capacitorPlugins } from './plugins'
+
+/** Whether the page runs inside the phone app (the native bridge is there before any script). */
+export function insidePhoneApp(w: { Capacitor?: { isNativePlatform?: () => boolean } }): boolean {
+  return w.Capacitor?.isNativePlatform?.() === true
+}
+
+export interface NativeStart {
+  report: (err: unknown) => void
+  windowWidth: () => number
+}
+
+/** The phone's platform over the browser's drawing; the plugins' code comes only with it. */
+export async function startNative(
+  base: PlatformServices,
+  o: NativeStart,
+): Promise<{
+  platform: PlatformServices
+  bindBackKey: (back: () => boolean, systemBack: () => void) => void
+}> {
+  const plugins = capacitorPlugins()
+  const platform = await createNativePlatform(base, plugins, o)
+  return { platform, bindBackKey: (back, systemBack) => void bindBackKey(plugins.app, back, systemBack).catch(o.report) }
+}
