@@ -10,12 +10,18 @@ import { migrate, openDatabase } from './db'
 import { Content } from './domain/content'
 import { LoginLimit } from './domain/loginLimit'
 import { Members } from './domain/members'
+import { Ranking } from './domain/ranking'
 import { Sessions } from './domain/sessions'
 import { SmsOutbox } from './domain/sms'
+import { Storefront } from './domain/storefront'
 import { WechatCodes } from './domain/wechat'
 import { BAD_REQUEST, refuse } from './envelope'
 import { loggerOptions } from './logging'
 import articleRoutes from './routes/Article'
+import bannerRoutes from './routes/Article.banner'
+import storeSettingRoutes from './routes/Content.storefront'
+import storefrontRoutes from './routes/InformationDelivery.storefront'
+import reportRoutes from './routes/Report'
 import { ashxRoutes } from './routes/ashx'
 import { contentRoutes } from './routes/Content'
 import { devRoutes } from './routes/dev'
@@ -83,6 +89,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     loginLimit: new LoginLimit(db, now),
     wechat: new WechatCodes(db, now),
     content: new Content(db),
+    storefront: new Storefront(db, now),
+    ranking: new Ranking(db, now),
     uploadDir: options.uploadDir,
   }
 
@@ -121,6 +129,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   forumRoutes(app, s)
   uploadRoutes(app, s)
   void app.register(articleRoutes, { prefix: '/api/Article', s })
+  void app.register(bannerRoutes, { prefix: '/api/Article', s })
+  void app.register(storeSettingRoutes, { prefix: '/api/Content', s })
+  void app.register(storefrontRoutes, { prefix: '/api/InformationDelivery', s })
+  void app.register(reportRoutes, { prefix: '/api/Report', s })
   ashxRoutes(app, s)
   redinfoRoutes(app, s)
   pageRoutes(app, s, { clientDir: options.clientDir })

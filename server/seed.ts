@@ -5,6 +5,7 @@ import { MEMBER_PICTURES } from './domain/members'
 import { hashPassword } from './secrets'
 import { seedItems } from './seed/items'
 import { seedOrders } from './seed/orders'
+import { seedStore, storeLogins } from './seed/store'
 import type { Services } from './services'
 import { avatarSvg, qrSvg, sitePictureUrl } from './site'
 
@@ -58,7 +59,7 @@ const demoMembers: DemoMember[] = [
 ]
 
 /** The demo accounts, for the start-up banner. */
-export const demoLogins: DemoLogin[] = demoMembers.map(({ phone, password, role, name }) => ({ phone, password, role, name }))
+export const demoLogins: DemoLogin[] = [...demoMembers.map(({ phone, password, role, name }) => ({ phone, password, role, name })), ...storeLogins]
 
 const disclaimer = `<p>本平台所有帆单和会员码的内容均为作者个人观点与分析，仅供参考，不构成任何投注、投资或其他决策的建议。</p>
 <p>比赛结果受多种因素影响，任何作者都无法保证结果。请理性看待作者的历史战绩，量力而行，未满十八周岁请勿购买。</p>
@@ -176,4 +177,5 @@ export async function seed(s: Services): Promise<void> {
   for (const [name, svg] of files) writeFileSync(join(pictures, name), svg)
   seedItems(s)
   seedOrders(s)
+  await seedStore(s)
 }

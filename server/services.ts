@@ -3,8 +3,10 @@ import type { Db } from './db'
 import type { Content } from './domain/content'
 import type { LoginLimit } from './domain/loginLimit'
 import type { Members } from './domain/members'
+import type { Ranking } from './domain/ranking'
 import type { Sessions } from './domain/sessions'
 import type { SmsOutbox } from './domain/sms'
+import type { Storefront } from './domain/storefront'
 import type { WechatCodes } from './domain/wechat'
 
 /** What the routes work with; built once per server. */
@@ -18,5 +20,7 @@ export interface Services {
   loginLimit: LoginLimit
   wechat: WechatCodes
   content: Content
+  storefront: Storefront
+  ranking: Ranking
   uploadDir: string
 }
