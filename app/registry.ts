@@ -15,6 +15,8 @@ export interface PageOptions {
   scrollIndicator?: 'all'
   /** Page background, when not the global one. */
   background?: string
+  /** Floating links the screen draws itself over its content ("主页" of the feed, "客服" of the detail). */
+  ownFloatingLinks?: number
 }
 
 export interface PageEntry extends PageOptions {
@@ -22,6 +24,11 @@ export interface PageEntry extends PageOptions {
   title: string
   /** Shows the fixed link "主页". */
   homeLink: boolean
+}
+
+/** Floating links over a page: the frame's "主页" and the screen's own; the frame leaves room for them at the end. */
+export function floatingLinks(entry: PageEntry): number {
+  return (entry.homeLink ? 1 : 0) + (entry.ownFloatingLinks ?? 0)
 }
 
 export interface PageLoaders {
@@ -52,7 +59,7 @@ const page = (path: string, title: string, homeLink: boolean, options: PageOptio
 /** All pages in their fixed order; the first is the entry page. */
 export const pages: readonly PageEntry[] = [
   page('/pages/Loading/Loading', '', false, { quit: true }),
-  page('/pages/Dynamic/Dynamic', '作者动态', false, root),
+  page('/pages/Dynamic/Dynamic', '作者动态', false, { ...root, ownFloatingLinks: 1 }),
   page('/pages/My/My', '我的主页', false, root),
   page('/pages/ReplaceArticleList/ReplaceArticleList', '代发文章列表', true),
   page('/pages/Login/Login', '登录', false, { noTitleBar: true, noBackButton: true, root: true }),
@@ -76,7 +83,7 @@ export const pages: readonly PageEntry[] = [
   page('/pages/PurchasedVip/PurchasedVip', '已购会员码', true),
   page('/pages/SoldArticle/SoldArticle', '已售帆单', true),
   page('/pages/SoldVip/SoldVip', '已售会员码', true),
-  page('/pages/ArticleDetail/ArticleDetail', '', true, { scrollIndicator: 'all' }),
+  page('/pages/ArticleDetail/ArticleDetail', '', true, { scrollIndicator: 'all', ownFloatingLinks: 1 }),
   page('/pages/AccountCenter/AccountCenter', '账户中心', true),
   page('/pages/Withdrawal/Withdrawal', '退款', true),
   page('/pages/PurchaseDetails/PurchaseDetails', '购买明细', true),

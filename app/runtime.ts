@@ -56,7 +56,7 @@ export function createRuntime(platform: PlatformServices, settings: Settings, on
   const stack: PageStack = new PageStack({
     createScreen: async (entry: PageEntry, query: Query): Promise<Screen> => {
       const { default: ScreenOf } = await loaders(entry.path).logic()
-      return new ScreenOf({ shell, path: entry.path, query, httpUrl: settings.httpUrl, cipher })
+      return new ScreenOf({ shell, path: entry.path, query, httpUrl: settings.httpUrl, cipher, homeLink: entry.homeLink })
     },
     moveTaskToBack: () => platform.device.moveTaskToBack(),
     exit: () => platform.app.exit(),

@@ -13,6 +13,8 @@ export interface ScreenContext {
   query: Query
   httpUrl: string
   cipher: Cipher
+  /** The app frame floats its link "主页" over this page. */
+  homeLink?: boolean
 }
 
 /** The message after a call the user was waiting on got no reply. */

@@ -145,6 +145,15 @@ describe('Dynamic view', () => {
     expect(t.urls.at(-1)).toBe('/pages/BannerDetail/BannerDetail?id=5')
   })
 
+  it('"主页" is the one shared floating link and opens the hub', async () => {
+    const { t, w } = await render([])
+    const links = w.findAll('.qf-floating')
+    expect(links.map((l) => l.text())).toEqual(['主页'])
+    await links[0].trigger('click')
+    await t.whenReady()
+    expect(t.urls.at(-1)).toBe('/pages/My/My')
+  })
+
   it('an empty feed says so once a reply came', async () => {
     const { w } = await render([])
     expect(w.find('.feed__empty').text()).toBe('暂无在售内容')

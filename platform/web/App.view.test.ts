@@ -79,6 +79,19 @@ describe('the page stack in the browser', () => {
     expect(t.urls.at(-1)).toBe('/pages/My/My')
   })
 
+  it.each([
+    ['/pages/Help/Help', '1'],
+    ['/pages/Dynamic/Dynamic', '1'],
+    ['/pages/ArticleDetail/ArticleDetail', '2'],
+    ['/pages/My/My', ''],
+  ])('%s leaves room at its end for %j floating links', async (url, links) => {
+    const { open, visible } = await render()
+    await open(url)
+    const body = visible()[0].find('.qf-page__body')
+    expect((body.element as HTMLElement).style.getPropertyValue('--qf-floating-links')).toBe(links)
+    expect(body.classes('qf-page__body--floating')).toBe(links !== '')
+  })
+
   it('tells the screen once per arrival at the bottom, at the page\'s own distance', async () => {
     const { t, open, visible } = await render()
     await open('/pages/PurchasedArticle/PurchasedArticle')
