@@ -4,12 +4,12 @@ import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { testApp } from '../../testing'
 import App from './App.vue'
-import { createDevStore } from './devSettings'
-import { Layers } from './layers'
+import { createDevStore } from '../../platform/web/devSettings'
+import { Layers } from '../../platform/web/layers'
 
 // Shell behaviour only: every page opens the placeholder screen, whose view needs no style sheets.
-vi.mock('../../app/registry', async (importOriginal) => {
-  const registry = await importOriginal<typeof import('../../app/registry')>()
+vi.mock('../registry', async (importOriginal) => {
+  const registry = await importOriginal<typeof import('../registry')>()
   return { ...registry, loadersOf: () => registry.placeholder }
 })
 

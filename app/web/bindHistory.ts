@@ -1,7 +1,7 @@
 import { watch } from 'vue'
-import type { PageStack } from '../../app/stack'
-import { HistoryMirror } from './history'
-import type { Layers } from './layers'
+import { HistoryMirror } from '../../platform/web/history'
+import type { Layers } from '../../platform/web/layers'
+import type { PageStack } from '../stack'
 
 /** Address of a page: the app's own address with the page path after '#'. */
 export function pageHref(loc: Pick<Location, 'pathname' | 'search'>, pageUrl: string): string {
