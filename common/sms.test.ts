@@ -228,7 +228,6 @@ describe('SMS code: typed code', () => {
     ['no code asked for', null],
     ['a reply whose data is not a ciphertext', { code: 0, data: '%%%not-base64%%%' }],
     ['a ciphertext under another key', { code: 0, data: Buffer.from(makeCipher({ ...testSettings, cipherKey: 'X'.repeat(32) }).aes_encrypt('123456'), 'hex').toString('base64') }],
-    ['an empty data', { code: 0, data: '' }],
   ])('encrypted form with %s rejects the code without throwing', async (_, reply) => {
     const { t, sms } = await setup('newPhone')
     if (reply) {
@@ -257,5 +256,69 @@ describe('SMS code: typed code', () => {
     expect(sms.checkTypedCode()).toBe(true)
     expect(sms.checkCodeMatch()).toBe(false)
     expect(t.toastTexts()).toEqual(['请输入验证码', '验证码输入不正确'])
+  })
+})
+
+describe('SMS code: the server checks the code', () => {
+  it.each([
+    ['newPhone', '/api/MemberLogin/GetLoginSmsByMobile', { code: 0, msg: '成功', data: '' }],
+    ['newPhone', '/api/MemberLogin/GetLoginSmsByMobile', { code: 0, msg: '成功' }],
+    ['findPassword', '/api/MemberLogin/GetfindLoginSms', { msg: '成功', data: '' }],
+    ['accountSync', '/api/MemberLogin/GettbLoginSms', { msg: '成功', data: null }],
+  ] as const)('%s answered without the code: any typed code passes on the phone and the countdown runs', async (name, path, reply) => {
+    const { t, sms } = await setup(name, 'verifyPhone')
+    t.server.reply(`POST ${path}`, reply)
+    await ask(t, sms)
+    expect(sms.buttonText).toBe('60s')
+    for (const typed of ['1', '12345', '246810']) {
+      sms.state.code = typed
+      expect(sms.checkCode()).toBe(true)
+    }
+    sms.state.code = ''
+    expect(sms.checkCode()).toBe(false)
+    expect(t.toastTexts()).toEqual(['请输入验证码'])
+  })
+
+  it('a reply that carries the code is still compared on the phone', async () => {
+    const { t, sms } = await setup('newPhone')
+    t.server.reply('POST /api/MemberLogin/GetLoginSmsByMobile', { code: 0, data: sealed('246810') })
+    await ask(t, sms)
+    sms.state.code = '246811'
+    expect(sms.checkCode()).toBe(false)
+    sms.state.code = '246810'
+    expect(sms.checkCode()).toBe(true)
+  })
+
+  it.each([
+    [true, cipher.aes_encrypt('024680')],
+    [false, '024680'],
+  ])('codeField(encrypted %s) carries the typed code as smsCode', async (encrypted, sent) => {
+    const { sms } = await setup('newPhone')
+    sms.state.code = '024680'
+    expect(sms.codeField(encrypted)).toEqual({ smsCode: sent })
+  })
+
+  it.each([
+    [{ code: 403, msg: '验证码输入不正确', data: null }, true],
+    [{ code: 0, msg: '注册成功' }, false],
+    [{ msg: '该手机号已注册' }, false],
+    [{}, false],
+  ])('refusedByServer(%j) is %s and says so only then', async (reply, refused) => {
+    const { t, sms } = await setup('newPhone')
+    expect(sms.refusedByServer(reply)).toBe(refused)
+    expect(t.toasts).toEqual(refused ? [{ text: '验证码输入不正确', icon: 'none', duration: undefined }] : [])
+  })
+
+  it.each([
+    ['newPhone', '/api/MemberLogin/GetLoginSmsByMobile', 'register'],
+    ['findPassword', '/api/MemberLogin/GetfindLoginSms', 'verifyPhone'],
+  ] as const)('%s refused by a sending limit: the server\'s text, no countdown, no code to pass', async (name, path, kind) => {
+    const { t, sms } = await setup(name, kind)
+    t.server.reply(`POST ${path}`, { code: 429, msg: '该手机号获取验证码次数过多，请明天再试', data: null })
+    await ask(t, sms)
+    expect(t.toasts).toEqual([{ text: '该手机号获取验证码次数过多，请明天再试', icon: 'none', duration: undefined }])
+    expect(sms.buttonText).toBe('获取验证码')
+    sms.state.code = '123456'
+    expect(sms.checkCode()).toBe(false)
   })
 })

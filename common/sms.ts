@@ -47,23 +47,38 @@ export const smsEndpoints = {
 export type SmsEndpointName = keyof typeof smsEndpoints
 
 export const CODE_BUTTON_TEXT = '获取验证码'
+export const CODE_REFUSED_TEXT = '验证码输入不正确'
+/** `code` of a code request refused by a sending limit; its `msg` says which. */
+export const SMS_LIMITED = 429
 export const COUNTDOWN_SECONDS = 60
 const PLAIN_CODE_LENGTH = 6
 
 const chars = (text: string) => Array.from(text).length
 
+/** The field a guarded request carries the typed code in. */
+export interface CodeField {
+  smsCode: string
+}
+
 /**
  * The SMS-code pattern: ask the server to text a code, count 60 seconds down
- * before the next may be asked for, and compare the typed code on the phone.
- * The countdown is a timer of the screen, so it dies with the screen.
+ * before the next may be asked for, and send the typed code with the request
+ * it guards. The countdown is a timer of the screen, so it dies with the screen.
+ *
+ * Who checks the code: a server that answers the code request with the code
+ * (the older protocol) gets the comparison on the phone; a server that does
+ * not send it checks the typed code itself and refuses with "验证码输入不正确".
+ * Either way the typed code goes with the guarded request (`codeField`).
  */
 export class SmsCode {
   readonly state = reactive({
     phone: '',
     /** What the member typed. */
     code: '',
-    /** The newest code the server returned, in the endpoint's form. */
+    /** The newest code the server returned, in the endpoint's form; empty when it keeps codes to itself. */
     aliCode: '',
+    /** A code request was answered on this screen (with or without the code). */
+    asked: false,
     codeTime: 0,
   })
   private readonly endpoint: SmsEndpoint
@@ -107,11 +122,16 @@ export class SmsCode {
       if (!this.screen.isClosed) this.screen.ui.toast(NO_REPLY_TEXT)
       return
     }
+    if (same(reply.code, SMS_LIMITED) && str(reply.msg) !== '') {
+      this.screen.ui.toast(str(reply.msg), { icon: 'none' })
+      return
+    }
     if (this.endpoint.refused(reply)) {
       if (this.messages.refused) this.screen.ui.toast(this.messages.refused, { icon: 'none' })
       return
     }
     this.state.aliCode = str(reply.data)
+    this.state.asked = true
     if (this.state.codeTime > 0 || this.countdown !== null) {
       this.screen.ui.toast('不能重复获取', { icon: 'none' })
       return
@@ -124,9 +144,13 @@ export class SmsCode {
     return this.state.code === '' ? this.refuse('请输入验证码') : true
   }
 
-  /** The typed code is the one texted last; otherwise "验证码输入不正确". */
+  /**
+   * The typed code may be the one texted last; otherwise "验证码输入不正确".
+   * Compared here only when the server sent the code; when it did not, the
+   * guarded request decides. Without any answered code request it cannot be right.
+   */
   checkCodeMatch(): boolean {
-    return this.matches() ? true : this.refuse('验证码输入不正确')
+    return this.matches() ? true : this.refuse(CODE_REFUSED_TEXT)
   }
 
   /** Both code checks, in order. */
@@ -134,9 +158,26 @@ export class SmsCode {
     return this.checkTypedCode() && this.checkCodeMatch()
   }
 
+  /**
+   * The field to add to the request the code guards: the typed code, encrypted
+   * with the credential cipher when that request's other fields are.
+   */
+  codeField(encrypted: boolean): CodeField {
+    const { code } = this.state
+    return { smsCode: encrypted ? this.screen.cipher.aes_encrypt(code) : code }
+  }
+
+  /** The guarded request's reply is the server's code refusal: says so, true. */
+  refusedByServer(reply: Envelope): boolean {
+    if (reply.msg !== CODE_REFUSED_TEXT) return false
+    this.refuse(CODE_REFUSED_TEXT)
+    return true
+  }
+
   private matches(): boolean {
-    const { code, aliCode } = this.state
-    if (code === '') return false
+    const { code, aliCode, asked } = this.state
+    if (code === '' || !asked) return false
+    if (aliCode === '') return true
     // The decrypted code is compared here and nowhere else: never kept, shown or logged.
     if (this.endpoint.form === 'encrypted') return code === this.screen.cipher.aes_decrypt(aliCode)
     return chars(code) === PLAIN_CODE_LENGTH && code === aliCode

@@ -124,9 +124,13 @@ export async function registerMember(request: APIRequestContext): Promise<Member
   const nobody = apiAs(request, '')
   const asked = await nobody.post('/api/MemberLogin/GetLoginSmsByMobile', { phone: cipher.aes_encrypt(who.phone) })
   if (asked.msg !== '成功') throw new Error(`no SMS code for ${who.phone}: ${asked.msg}`)
+  // The server checks the code; it is read from the outbox as the phone's owner reads the text.
+  const outbox = (await (await request.get('/dev/sms.json')).json()) as SmsEntry[]
+  const code = outbox.find((e) => e.phone === who.phone)?.code ?? ''
   const reply = await nobody.post<{ membertoken: string }>('/api/MemberLogin/MemberRegiseterByMobile', {
     Name: cipher.aes_encrypt(who.phone),
     Password: cipher.aes_encrypt(who.password),
+    smsCode: cipher.aes_encrypt(code),
   })
   const token = reply.data?.membertoken
   if (reply.msg !== '注册成功' || !token) throw new Error(`registration of ${who.phone} refused: ${reply.msg}`)

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
+import rateLimit from '@fastify/rate-limit'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import type { CipherSettings } from '../common/cipher'
@@ -29,7 +30,7 @@ import { forumRoutes } from './routes/Forum'
 import { informationDeliveryRoutes } from './routes/InformationDelivery'
 import { informationDeliveryDetailRoutes } from './routes/InformationDeliveryDetail'
 import { memberRoutes } from './routes/Member'
-import { memberLoginRoutes } from './routes/MemberLogin'
+import memberLoginRoutes from './routes/MemberLogin'
 import { orderInfoRoutes } from './routes/OrderInfo'
 import { pageRoutes } from './routes/pages'
 import { payRoutes } from './routes/Pay'
@@ -118,7 +119,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
 
   installAuth(app, s.sessions)
-  memberLoginRoutes(app, s)
+  // Limits are set per route (or taken by hand); none applies by default.
+  void app.register(rateLimit, { global: false })
+  void app.register(memberLoginRoutes, { prefix: '/api/MemberLogin', s })
   memberRoutes(app, s)
   contentRoutes(app, s)
   informationDeliveryRoutes(app, s)

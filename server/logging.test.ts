@@ -38,9 +38,10 @@ describe('the request log', () => {
     expect(wrong.json().code).toBe(401)
     await t.get('/api/Member/MemberDetail', token)
     await t.get(`/setting.html?token=${token}`)
-    const sms = (await t.post('/api/MemberLogin/GetLoginSmsByMobile', { phone: enc('17000000001') })).json().data
-    const code = t.client.aes_decrypt(sms)
-    const registered = (await t.post('/api/MemberLogin/MemberRegiseterByMobile', { Name: enc('17000000001'), Password: enc('fresh-secret-9') })).json()
+    await t.post('/api/MemberLogin/GetLoginSmsByMobile', { phone: enc('17000000001') })
+    const code = await t.textedCode('17000000001')
+    const sms = enc(code)
+    const registered = (await t.post('/api/MemberLogin/MemberRegiseterByMobile', { Name: enc('17000000001'), Password: enc('fresh-secret-9'), smsCode: sms })).json()
     const { code: wxCode } = (await t.post('/dev/wechat/authorize', { openid: 'log-test' })).json()
     const wx = (await t.get(`/api/MemberLogin/GetUserInfo?code=${wxCode}&type=app`)).json()
     // A body that fails to parse: its text must not reach the log through the error message.

@@ -87,7 +87,9 @@ describe('tsx server/main.ts', { timeout: 60_000 }, () => {
     let s = await start([])
     try {
       await post(`${s.url}/api/MemberLogin/GetLoginSmsByMobile`, { phone: client.aes_encrypt(phone) })
-      expect((await post(`${s.url}/api/MemberLogin/MemberRegiseterByMobile`, { Name: client.aes_encrypt(phone), Password: client.aes_encrypt('kept-1') })).msg).toBe('注册成功')
+      const outbox = (await (await fetch(`${s.url}/dev/sms.json`)).json()) as { phone: string; code: string }[]
+      const smsCode = client.aes_encrypt(outbox.find((e) => e.phone === phone)!.code)
+      expect((await post(`${s.url}/api/MemberLogin/MemberRegiseterByMobile`, { Name: client.aes_encrypt(phone), Password: client.aes_encrypt('kept-1'), smsCode })).msg).toBe('注册成功')
     } finally {
       await s.stop()
     }

@@ -22,6 +22,8 @@ export interface TestServer {
   post(url: string, body: unknown, token?: string): Promise<LightMyRequestResponse>
   inject(options: InjectOptions): Promise<LightMyRequestResponse>
   login(phone: string, password: string): Promise<string>
+  /** The newest code texted to the phone, read from the development outbox as its owner would read the text. */
+  textedCode(phone: string): Promise<string>
   close(): Promise<void>
 }
 
@@ -55,6 +57,12 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
       const token = reply.json<{ data?: { membertoken?: string } }>().data?.membertoken
       if (!token) throw new Error(`sign-in of ${phone} failed: ${reply.body}`)
       return token
+    },
+    async textedCode(phone) {
+      const outbox = (await server.get('/dev/sms.json')).json<{ phone: string; code: string }[]>()
+      const found = outbox.find((e) => e.phone === phone)
+      if (!found) throw new Error(`no code was texted to ${phone}`)
+      return found.code
     },
     async close() {
       await app.close()

@@ -151,7 +151,7 @@ describe('reg: Register', () => {
     t.server.reply(REGISTER, { code: 0, msg: '注册成功', data: { membertoken: 'new-tok' } })
     await fill(t, screen)
     await register(t, screen)
-    expect(t.server.sent(REGISTER).map((r) => r.json)).toEqual([{ Name: aes_encrypt(PHONE), Password: aes_encrypt('secret88') }])
+    expect(t.server.sent(REGISTER).map((r) => r.json)).toEqual([{ Name: aes_encrypt(PHONE), Password: aes_encrypt('secret88'), smsCode: aes_encrypt('246810') }])
     expect(t.store.get('membertoken')).toBe('new-tok')
     expect(t.server.sent('POST /api/Member/SetMpush_clientid').map((r) => r.json)).toEqual([{ push_clientid: 'cid-test-0001' }])
     expect(t.server.sent('POST /api/Member/UpdateUserAlias').map((r) => r.json)).toEqual([{ Brand: 'Xiaomi' }])
@@ -178,6 +178,39 @@ describe('reg: Register', () => {
     screen.sms.state.code = '222222'
     await register(t, screen)
     expect(t.server.sent(REGISTER)).toHaveLength(1)
+  })
+
+  it('a server that keeps the code to itself: any typed code goes out, encrypted, and its refusal is shown; the form may be sent again', async () => {
+    const { t, screen } = await open()
+    t.server.reply(SMS, { code: 0, msg: '成功', data: '' })
+    t.server.replyOnce(REGISTER, { code: 403, msg: '验证码输入不正确', data: null })
+    t.server.replyOnce(REGISTER, { code: 0, msg: '注册成功', data: { membertoken: 'tok' } })
+    await fill(t, screen, { code: '135790' })
+    await register(t, screen)
+    expect(t.server.sent(REGISTER).map((r) => r.json)).toEqual([{ Name: aes_encrypt(PHONE), Password: aes_encrypt('secret88'), smsCode: aes_encrypt('135790') }])
+    expect(t.toasts).toEqual([{ text: '验证码输入不正确', icon: 'none', duration: undefined }])
+    expect(screen.state.registering).toBe(false)
+    screen.sms.state.code = '135791'
+    await register(t, screen)
+    await t.advance(1500)
+    expect(t.server.sent(REGISTER).map((r) => (r.json as { smsCode?: string }).smsCode)).toEqual([aes_encrypt('135790'), aes_encrypt('135791')])
+    expect(t.urls).toEqual([REG, FEED])
+  })
+
+  it('a code request refused by a sending limit shows the server\'s text, keeps no code and starts no countdown', async () => {
+    const { t, screen } = await open()
+    t.server.reply(SMS, { code: 429, msg: '获取验证码过于频繁，请稍后再试', data: null })
+    screen.sms.state.phone = PHONE
+    await screen.getCheckNum()
+    await t.settle()
+    expect(t.toasts).toEqual([{ text: '获取验证码过于频繁，请稍后再试', icon: 'none', duration: undefined }])
+    expect(screen.sms.buttonText).toBe('获取验证码')
+    screen.sms.state.code = '123456'
+    screen.state.pwd = 'secret88'
+    screen.agree()
+    await register(t, screen)
+    expect(t.lastToast()?.text).toBe('验证码输入不正确')
+    expect(t.server.sent(REGISTER)).toEqual([])
   })
 
   it('leaves the logout marker as it is but lifts the redirect block, so a later logout can open the login screen', async () => {

@@ -61,9 +61,10 @@ export default class Reg extends Screen {
     if (this.state.radioSel !== '1') return this.ui.toast('请勾选并阅读使用协议', { icon: 'none' })
     if (!sms.checkCodeMatch()) return
     this.state.registering = true
-    const body = { Name: this.cipher.aes_encrypt(sms.state.phone), Password: this.cipher.aes_encrypt(this.state.pwd) }
+    const body = { Name: this.cipher.aes_encrypt(sms.state.phone), Password: this.cipher.aes_encrypt(this.state.pwd), ...sms.codeField(true) }
     const reply = await this.waitFor(this.api.httpRequest('/api/MemberLogin/MemberRegiseterByMobile', body), () => this.release())
     if (!reply) return
+    if (sms.refusedByServer(reply)) return this.release()
     const token = str(obj(reply.data).membertoken)
     if (reply.msg !== Msg.registered || !token) return this.release()
     // The logout marker stays as it is; the block must go, or the next logout could not open the login screen.

@@ -112,7 +112,8 @@ describe('passwords', () => {
     const shared = 'same-password-7'
     for (const p of [phone, '18000000002']) {
       await t.post('/api/MemberLogin/GetLoginSmsByMobile', { phone: t.client.aes_encrypt(p) })
-      expect((await t.post('/api/MemberLogin/MemberRegiseterByMobile', { Name: t.client.aes_encrypt(p), Password: t.client.aes_encrypt(shared) })).json().msg).toBe('注册成功')
+      const smsCode = t.client.aes_encrypt(await t.textedCode(p))
+      expect((await t.post('/api/MemberLogin/MemberRegiseterByMobile', { Name: t.client.aes_encrypt(p), Password: t.client.aes_encrypt(shared), smsCode })).json().msg).toBe('注册成功')
     }
     const db = new Database(t.dbFile, { readonly: true })
     const hashes = db.prepare('SELECT password_hash FROM members WHERE phone IN (?, ?)').pluck().all(phone, '18000000002') as string[]

@@ -16,6 +16,7 @@ export class Sessions {
       find: db.prepare<[string], { member_id: number; expires_at: number }>('SELECT member_id, expires_at FROM sessions WHERE token_hash = ?'),
       remove: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
       purge: db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?'),
+      removeAllOf: db.prepare<[number, string]>('DELETE FROM sessions WHERE member_id = ? AND token_hash <> ?'),
     }
   }
 
@@ -39,5 +40,15 @@ export class Sessions {
       return null
     }
     return row.member_id
+  }
+
+  /** Sign-out: the token stops working at once. Unknown tokens are ignored. */
+  end(token: string): void {
+    if (TOKEN_SHAPE.test(token)) this.q.remove.run(sha256(token))
+  }
+
+  /** Ends every session of the member, except the one of `exceptToken` when given. */
+  endAllOf(memberId: number, exceptToken?: string): void {
+    this.q.removeAllOf.run(memberId, exceptToken === undefined ? '' : sha256(exceptToken))
   }
 }

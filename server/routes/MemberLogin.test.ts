@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeCipher } from '../../common/cipher'
-import { LOGIN_MAX_FAILURES, LOGIN_WINDOW_MS } from '../domain/loginLimit'
+import { LOGIN_MAX_ADDRESS_FAILURES, LOGIN_MAX_FAILURES, LOGIN_WINDOW_MS } from '../domain/loginLimit'
 import { SESSION_LIFETIME_MS } from '../domain/sessions'
-import { SMS_VALID_MS } from '../domain/sms'
+import { SMS_LIMITS, SMS_MAX_TRIES, SMS_REPEAT_MS, SMS_VALID_MS } from '../domain/sms'
 import { WECHAT_CODE_LIFETIME_MS } from '../domain/wechat'
 import { demo, testServer, type TestServer } from '../testing'
 
@@ -14,12 +14,23 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 const enc = (text: string) => t.client.aes_encrypt(text)
-const signIn = (phone: string, password: string) => t.post('/api/MemberLogin/MemberLogin', { Name: enc(phone), Password: enc(password) })
-const askCode = (phone: string) => t.post('/api/MemberLogin/GetLoginSmsByMobile', { phone: enc(phone) })
-const register = (phone: string, password: string) => t.post('/api/MemberLogin/MemberRegiseterByMobile', { Name: enc(phone), Password: enc(password) })
+const post = (url: string, body: unknown, from = '127.0.0.1') =>
+  t.inject({ method: 'POST', url, remoteAddress: from, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) })
+const signIn = (phone: string, password: string, from?: string) => post('/api/MemberLogin/MemberLogin', { Name: enc(phone), Password: enc(password) }, from)
+/** Each phone asks from an address of its own unless told, so the per-address limit stays out of the way. */
+const ownAddress = (phone: string) => `10.7.${Number(phone.slice(-3)) % 256 || 0}.${phone.length}`
+const askCode = (phone: string, from = ownAddress(phone)) => post('/api/MemberLogin/GetLoginSmsByMobile', { phone: enc(phone) }, from)
+const register = (phone: string, password: string, code?: string) =>
+  t.post('/api/MemberLogin/MemberRegiseterByMobile', { Name: enc(phone), Password: enc(password), ...(code === undefined ? {} : { smsCode: enc(code) }) })
 const detail = (token: string) => t.get('/api/Member/MemberDetail', token)
 const outbox = async () => (await t.get('/dev/sms.json')).json<{ phone: string; code: string; purpose: string }[]>()
 const outboxFor = async (phone: string) => (await outbox()).filter((e) => e.phone === phone)
+/** Ask for a code and read it from the outbox, as the phone's owner would. */
+const texted = async (phone: string) => {
+  await askCode(phone)
+  return (await outboxFor(phone))[0].code
+}
+const otherThan = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
 
 describe('password sign-in', () => {
   it.each(Object.values(demo))('signs $phone in with code 1 and a token that reads their record', async ({ phone, password }) => {
@@ -47,7 +58,7 @@ describe('password sign-in', () => {
     ['a password of another member', demo.buyer.phone, demo.author.password],
     ['SQL in the phone', "' OR '1'='1", 'x'],
   ])('refuses %s with code 401 and no token', async (_case, phone, password) => {
-    const body = (await signIn(phone, password)).json()
+    const body = (await signIn(phone, password, '10.0.0.1')).json()
     expect(body).toMatchObject({ code: 401, msg: '用户名或密码不正确!', data: null })
   })
 
@@ -62,30 +73,57 @@ describe('password sign-in', () => {
   })
 })
 
-describe('sign-in attempts per phone', () => {
-  it(`locks a phone after ${LOGIN_MAX_FAILURES} failures in 15 minutes, even for the right password, then lets it in again`, async () => {
+describe('sign-in attempts per phone and address', () => {
+  it(`locks a phone for one address after ${LOGIN_MAX_FAILURES} failures in 15 minutes, even for the right password, then lets it in again`, async () => {
     const { phone, password } = demo.author2
-    for (let i = 0; i < LOGIN_MAX_FAILURES; i++) expect((await signIn(phone, 'wrong')).json().code).toBe(401)
-    const locked = await signIn(phone, password)
+    const from = '10.0.1.1'
+    for (let i = 0; i < LOGIN_MAX_FAILURES; i++) expect((await signIn(phone, 'wrong', from)).json().code).toBe(401)
+    const locked = await signIn(phone, password, from)
     expect(locked.statusCode).toBe(429)
     expect(locked.json()).toMatchObject({ code: 429, msg: '登录失败次数过多，请15分钟后再试' })
-    // Other phones are not affected.
-    expect((await signIn(demo.buyer2.phone, demo.buyer2.password)).json().code).toBe(1)
+    // Other phones from that address are not affected.
+    expect((await signIn(demo.buyer2.phone, demo.buyer2.password, from)).json().code).toBe(1)
     t.clock.advance(LOGIN_WINDOW_MS + 1)
-    expect((await signIn(phone, password)).json().code).toBe(1)
+    expect((await signIn(phone, password, from)).json().code).toBe(1)
+  })
+
+  it('never locks the owner out: the right password from an address that has not failed gets in, again and again', async () => {
+    const { phone, password } = demo.buyer
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < LOGIN_MAX_FAILURES + 2; i++) await signIn(phone, 'wrong', '10.0.2.1')
+      expect((await signIn(phone, password, '10.0.2.1')).json().code).toBe(429)
+      expect((await signIn(phone, password, '10.0.2.2')).json()).toMatchObject({ code: 1, msg: '登录成功' })
+    }
   })
 
   it('forgets earlier failures after a successful sign-in', async () => {
     const { phone, password } = demo.buyer2
-    for (let i = 0; i < LOGIN_MAX_FAILURES - 1; i++) await signIn(phone, 'wrong')
-    expect((await signIn(phone, password)).json().code).toBe(1)
-    for (let i = 0; i < LOGIN_MAX_FAILURES - 1; i++) await signIn(phone, 'wrong')
-    expect((await signIn(phone, password)).json().code).toBe(1)
+    const from = '10.0.3.1'
+    for (let i = 0; i < LOGIN_MAX_FAILURES - 1; i++) await signIn(phone, 'wrong', from)
+    expect((await signIn(phone, password, from)).json().code).toBe(1)
+    for (let i = 0; i < LOGIN_MAX_FAILURES - 1; i++) await signIn(phone, 'wrong', from)
+    expect((await signIn(phone, password, from)).json().code).toBe(1)
   })
 
   it('counts failures for unknown phones too', async () => {
-    for (let i = 0; i < LOGIN_MAX_FAILURES; i++) await signIn('13711112222', 'guess')
-    expect((await signIn('13711112222', 'guess')).json().code).toBe(429)
+    for (let i = 0; i < LOGIN_MAX_FAILURES; i++) await signIn('13711112222', 'guess', '10.0.4.1')
+    expect((await signIn('13711112222', 'guess', '10.0.4.1')).json().code).toBe(429)
+  })
+
+  it(`slows password spraying: after ${LOGIN_MAX_ADDRESS_FAILURES} failures over many phones the address waits, other addresses do not`, async () => {
+    const from = '10.0.5.1'
+    for (let i = 0; i < LOGIN_MAX_ADDRESS_FAILURES; i++) expect((await signIn(`1360000${String(i).padStart(4, '0')}`, 'spray', from)).json().code).toBe(401)
+    const refused = await signIn('13600009999', 'spray', from)
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json().msg).toBe('登录失败次数过多，请15分钟后再试')
+    expect((await signIn(demo.author.phone, demo.author.password, '10.0.5.2')).json().code).toBe(1)
+  })
+
+  it('counts only failures per address: many good sign-ins from one address are never slowed', async () => {
+    const from = '10.0.6.1'
+    for (let i = 0; i < LOGIN_MAX_ADDRESS_FAILURES + 5; i++) expect((await signIn(demo.author.phone, demo.author.password, from)).json().code).toBe(1)
+    await signIn(demo.author.phone, 'wrong', from)
+    expect((await signIn(demo.author.phone, demo.author.password, from)).json().code).toBe(1)
   })
 })
 
@@ -96,33 +134,30 @@ describe('registration SMS code', () => {
     expect(await outboxFor(demo.author.phone)).toEqual([])
   })
 
-  it('texts a 6-digit code and answers it encrypted in Base64, as the client decrypts it', async () => {
+  it('texts a 6-digit code and never answers it', async () => {
     const phone = '15000000001'
-    const body = (await askCode(phone)).json()
-    expect(body).toMatchObject({ code: 0, msg: '成功' })
-    expect(body.data).toMatch(/^[A-Za-z0-9+/]+=*$/)
-    const code = t.client.aes_decrypt(body.data)
-    expect(code).toMatch(/^\d{6}$/)
-    expect(await outboxFor(phone)).toEqual([expect.objectContaining({ phone, code, purpose: 'register' })])
+    const reply = await askCode(phone)
+    expect(reply.json()).toEqual({ code: 0, msg: '成功', data: '', count: 0 })
+    const sent = await outboxFor(phone)
+    expect(sent).toEqual([expect.objectContaining({ phone, purpose: 'register' })])
+    expect(sent[0].code).toMatch(/^\d{6}$/)
+    expect(reply.body).not.toContain(sent[0].code)
+    expect(reply.body).not.toContain(t.client.aes_encrypt(sent[0].code))
   })
 
-  it('answers the same code again within the minute without texting, and a new one after it', async () => {
+  it('texts nothing new within the minute (the first code stays valid), and a new code after it', async () => {
     const phone = '15000000002'
-    const first = (await askCode(phone)).json().data
+    await askCode(phone)
     t.clock.advance(59_000)
-    const again = (await askCode(phone)).json()
-    expect(again).toMatchObject({ code: 0, msg: '成功', data: first })
+    expect((await askCode(phone)).json()).toMatchObject({ code: 0, msg: '成功' })
     expect(await outboxFor(phone)).toHaveLength(1)
     t.clock.advance(2_000)
-    const later = (await askCode(phone)).json()
-    const sent = await outboxFor(phone)
-    expect(sent).toHaveLength(2)
-    // Newest first; the answer is the newest text.
-    expect(t.client.aes_decrypt(later.data)).toBe(sent[0].code)
+    await askCode(phone)
+    expect(await outboxFor(phone)).toHaveLength(2)
   })
 
   it('keeps phones apart', async () => {
-    const a = t.client.aes_decrypt((await askCode('15000000003')).json().data)
+    const a = await texted('15000000003')
     await askCode('15000000004')
     expect((await outboxFor('15000000003')).map((e) => e.code)).toEqual([a])
     expect(await outboxFor('15000000004')).toHaveLength(1)
@@ -138,18 +173,67 @@ describe('registration SMS code', () => {
     const reply = await t.post('/api/MemberLogin/GetLoginSmsByMobile', { phone: '15000000005' })
     expect(reply.json()).toMatchObject({ code: 400, msg: '数据解密失败' })
   })
+
+  it(`texts one address at most ${SMS_LIMITS.unusedPerAddressPerHour} codes an hour that go unused, with a clear refusal; other addresses still get codes`, async () => {
+    const from = '10.1.0.1'
+    for (let i = 0; i < SMS_LIMITS.unusedPerAddressPerHour; i++) expect((await askCode(`1770000${String(i).padStart(4, '0')}`, from)).json().code).toBe(0)
+    const refused = await askCode('17700009999', from)
+    expect(refused.json()).toEqual({ code: 429, msg: '获取验证码过于频繁，请稍后再试', data: null, count: 0 })
+    expect(await outboxFor('17700009999')).toEqual([])
+    expect((await askCode('17700009999', '10.1.0.2')).json().code).toBe(0)
+    // A code that registers its phone frees its slot.
+    expect((await register('17700000000', 'pw', (await outboxFor('17700000000'))[0].code)).json().msg).toBe('注册成功')
+    expect((await askCode('17700009998', from)).json().code).toBe(0)
+    expect((await askCode('17700009997', from)).json().code).toBe(429)
+    t.clock.advance(60 * 60 * 1000)
+    expect((await askCode('17700009997', from)).json().code).toBe(0)
+  })
+
+  it('lets one address register many phones when each code is used', async () => {
+    const from = '10.1.1.1'
+    for (let i = 0; i < SMS_LIMITS.unusedPerAddressPerHour + 3; i++) {
+      const phone = `1771000${String(i).padStart(4, '0')}`
+      expect((await askCode(phone, from)).json().code).toBe(0)
+      expect((await register(phone, 'pw', (await outboxFor(phone))[0].code)).json().msg).toBe('注册成功')
+    }
+  })
+
+  it(`texts one phone at most ${SMS_LIMITS.perPhonePerDay} codes a day, whatever the address`, async () => {
+    const phone = '17800000001'
+    for (let i = 0; i < SMS_LIMITS.perPhonePerDay; i++) {
+      expect((await askCode(phone, `10.2.0.${i}`)).json().code).toBe(0)
+      t.clock.advance(SMS_REPEAT_MS)
+    }
+    expect((await askCode(phone, '10.2.1.1')).json()).toMatchObject({ code: 429, msg: '该手机号获取验证码次数过多，请明天再试' })
+    expect(await outboxFor(phone)).toHaveLength(SMS_LIMITS.perPhonePerDay)
+  })
 })
 
 describe('registration', () => {
-  it('refuses a phone that was never sent a code', async () => {
-    expect((await register('15100000001', 'secret1')).json()).toMatchObject({ code: 403, msg: '请先获取验证码', data: null })
+  it.each([
+    ['without a code', undefined],
+    ['with an empty code', ''],
+  ])('refuses a phone that was sent a code, %s', async (_case, code) => {
+    const phone = '15100000001'
+    await askCode(phone)
+    expect((await register(phone, 'secret1', code)).json()).toEqual({ code: 403, msg: '验证码输入不正确', data: null, count: 0 })
   })
 
-  it('registers a phone that was just sent a code, with a working token, and signs in with the password afterwards', async () => {
+  it('refuses a phone that was never sent a code, whatever code it brings', async () => {
+    expect((await register('15100000011', 'secret1', '123456')).json().msg).toBe('验证码输入不正确')
+  })
+
+  it('refuses the code texted to another phone', async () => {
+    const code = await texted('15100000012')
+    await askCode('15100000013')
+    expect((await register('15100000013', 'secret1', code)).json().msg).toBe('验证码输入不正确')
+  })
+
+  it('registers with the code texted to the phone, with a working token, and signs in with the password afterwards', async () => {
     const phone = '15100000002'
-    await askCode(phone)
+    const code = await texted(phone)
     t.clock.advance(3 * 60_000)
-    const body = (await register(phone, 'secret2')).json()
+    const body = (await register(phone, 'secret2', code)).json()
     expect(body).toMatchObject({ code: 0, msg: '注册成功' })
     const record = (await detail(body.data.membertoken)).json().data
     expect(record).toMatchObject({ MobilePhone: phone, Status: 0, UserRank: 0, UserMoney: 0, PayPassWord: '', Photo: '', Sex: '保密' })
@@ -157,42 +241,85 @@ describe('registration', () => {
     expect((await signIn(phone, 'secret2')).json().code).toBe(1)
     // The phone is a member now: no more codes, no second registration.
     expect((await askCode(phone)).json().code).toBe(1)
-    expect((await register(phone, 'other')).json()).toMatchObject({ code: 409, msg: '该手机号已注册' })
+    expect((await register(phone, 'other', code)).json()).toMatchObject({ code: 409, msg: '该手机号已注册' })
   })
 
-  it('refuses once ten minutes have passed since the last code', async () => {
+  it('refuses once ten minutes have passed since the code was texted', async () => {
     const phone = '15100000003'
-    await askCode(phone)
+    const code = await texted(phone)
     t.clock.advance(SMS_VALID_MS + 1)
-    expect((await register(phone, 'secret3')).json().msg).toBe('请先获取验证码')
-    // A fresh code opens the window again.
+    expect((await register(phone, 'secret3', code)).json().msg).toBe('验证码输入不正确')
+    // A fresh code works.
     await askCode(phone)
-    expect((await register(phone, 'secret3')).json().msg).toBe('注册成功')
+    const fresh = (await outboxFor(phone))[0].code
+    expect((await register(phone, 'secret3', fresh)).json().msg).toBe('注册成功')
+  })
+
+  it(`spends the code after ${SMS_MAX_TRIES} wrong tries: the right code is refused then`, async () => {
+    const phone = '15100000014'
+    const code = await texted(phone)
+    for (let i = 0; i < SMS_MAX_TRIES - 1; i++) await register(phone, 'pw', otherThan(code))
+    // Still good after one try fewer.
+    const almost = '15100000015'
+    const almostCode = await texted(almost)
+    for (let i = 0; i < SMS_MAX_TRIES - 1; i++) await register(almost, 'pw', otherThan(almostCode))
+    expect((await register(almost, 'pw', almostCode)).json().msg).toBe('注册成功')
+    await register(phone, 'pw', otherThan(code))
+    expect((await register(phone, 'pw', code)).json().msg).toBe('验证码输入不正确')
+  })
+
+  it('takes a code once', async () => {
+    const phone = '15100000016'
+    const code = await texted(phone)
+    expect((await register(phone, 'pw', code)).json().msg).toBe('注册成功')
+    expect((await register(phone, 'pw', code)).json().msg).toBe('该手机号已注册')
   })
 
   it('refuses an empty password', async () => {
     const phone = '15100000004'
-    await askCode(phone)
-    const reply = await register(phone, '')
+    const code = await texted(phone)
+    const reply = await register(phone, '', code)
     expect(reply.statusCode).toBe(400)
     expect(reply.json()).toMatchObject({ code: 400, msg: '请输入密码' })
   })
 
   it('registers a phone once when two registrations race', async () => {
     const phone = '15100000005'
-    await askCode(phone)
-    const replies = await Promise.all([register(phone, 'race-a'), register(phone, 'race-b')])
+    const code = await texted(phone)
+    const replies = await Promise.all([register(phone, 'race-a', code), register(phone, 'race-b', code)])
     expect(replies.map((r) => r.json().msg).sort()).toEqual(['注册成功', '该手机号已注册'].sort())
   })
 
   it('gives new members distinct default nicknames', async () => {
     const names: string[] = []
     for (const phone of ['15100000006', '15100000007']) {
-      await askCode(phone)
-      const token = (await register(phone, 'pw')).json().data.membertoken
+      const token = (await register(phone, 'pw', await texted(phone))).json().data.membertoken
       names.push((await detail(token)).json().data.Name)
     }
     expect(new Set(names).size).toBe(2)
+  })
+})
+
+describe('sign-out', () => {
+  const logout = (token?: string) =>
+    t.inject({ method: 'POST', url: '/api/MemberLogin/MemberLogout', headers: { 'content-type': 'application/json', ...(token ? { token } : {}) }, payload: '{}' })
+
+  it('ends the session of the token at once; other sessions of the member stay', async () => {
+    const gone = await t.login(demo.buyer.phone, demo.buyer.password)
+    const kept = await t.login(demo.buyer.phone, demo.buyer.password)
+    expect((await logout(gone)).json()).toMatchObject({ code: 0, msg: '退出成功' })
+    const reply = await detail(gone)
+    expect(reply.statusCode).toBe(401)
+    expect(reply.json().msg).toBe('登录超时')
+    expect((await detail(kept)).json().msg).toBe('获取成功！')
+  })
+
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'f'.repeat(64)],
+    ['a malformed token', "x' OR 1=1"],
+  ])('answers the same for %s', async (_case, token) => {
+    expect((await logout(token)).json()).toMatchObject({ code: 0, msg: '退出成功' })
   })
 })
 
