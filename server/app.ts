@@ -29,8 +29,10 @@ import { devRoutes } from './routes/dev'
 import { forumRoutes } from './routes/Forum'
 import { informationDeliveryRoutes } from './routes/InformationDelivery'
 import { informationDeliveryDetailRoutes } from './routes/InformationDeliveryDetail'
+import memberCodeRoutes from './routes/InformationDelivery.memberCodes'
 import { memberRoutes } from './routes/Member'
 import memberLoginRoutes from './routes/MemberLogin'
+import noticeCodeRoutes from './routes/Notice.memberCodes'
 import { orderInfoRoutes } from './routes/OrderInfo'
 import { pageRoutes } from './routes/pages'
 import { payRoutes } from './routes/Pay'
@@ -135,6 +137,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   void app.register(bannerRoutes, { prefix: '/api/Article', s })
   void app.register(storeSettingRoutes, { prefix: '/api/Content', s })
   void app.register(storefrontRoutes, { prefix: '/api/InformationDelivery', s })
+  void app.register(memberCodeRoutes, { prefix: '/api/InformationDelivery', s })
+  void app.register(noticeCodeRoutes, { prefix: '/api/Notice', s })
   void app.register(reportRoutes, { prefix: '/api/Report', s })
   ashxRoutes(app, s)
   redinfoRoutes(app, s)

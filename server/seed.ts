@@ -4,6 +4,7 @@ import type { ContentCode, ContentItem } from '../common/records/content'
 import { MEMBER_PICTURES } from './domain/members'
 import { hashPassword } from './secrets'
 import { seedItems } from './seed/items'
+import { seedMemberCodes } from './seed/memberCodes'
 import { seedOrders } from './seed/orders'
 import { seedStore, storeLogins } from './seed/store'
 import type { Services } from './services'
@@ -176,6 +177,7 @@ export async function seed(s: Services): Promise<void> {
 
   for (const [name, svg] of files) writeFileSync(join(pictures, name), svg)
   seedItems(s)
+  seedMemberCodes(s)
   seedOrders(s)
   await seedStore(s)
 }

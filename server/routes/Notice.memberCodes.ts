@@ -1,0 +1,37 @@
+import { TypeCode } from '../../common/records/article'
+import { signedIn } from '../auth'
+import { itemsOf, parseId } from '../domain/items'
+import { Notices } from '../domain/notices'
+import { badRequest, ok, refuse } from '../envelope'
+import type { AreaPlugin } from '../plugin'
+import * as schema from '../schemas/memberCodes'
+
+export const NOTICE_PATH = '/api/Notice/Noticefinshmsg'
+export const ONE_USE = '限用1次的会员码不发送通知'
+
+/**
+ * The author tells the fans about an item. The stand-in sends no message; it
+ * keeps the call so that what would have gone out can be seen.
+ */
+const noticeCodeRoutes: AreaPlugin = async (app, { s }) => {
+  const items = itemsOf(s)
+  const notices = new Notices(s.db, s.now)
+
+  app.post(
+    '/Noticefinshmsg',
+    { ...signedIn, schema: schema.Noticefinshmsg, config: { ...signedIn.config, rateLimit: { max: 10, timeWindow: 60_000, keyGenerator: (r) => `notice:${r.memberId}` } } },
+    async (request, reply) => {
+      const id = parseId(request.body.atid)
+      if (id === null) return badRequest(reply)
+      const row = items.live(id)
+      if (!row) return reply.code(404).send(refuse('无数据', 404))
+      if (!items.canManage(row, request.memberId)) return reply.code(403).send(refuse('无权限', 403))
+      // A code for one use only is not announced to the fans.
+      if (row.typecode !== TypeCode.article && row.dataorder === 1) return reply.code(409).send(refuse(ONE_USE, 409))
+      notices.record({ path: NOTICE_PATH, memberId: request.memberId, itemId: row.id, type: row.typecode, params: {} })
+      return ok('成功', null)
+    },
+  )
+}
+
+export default noticeCodeRoutes
