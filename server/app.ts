@@ -39,6 +39,9 @@ import { payRoutes } from './routes/Pay'
 import { payPageRoutes } from './routes/payPages'
 import { redinfoRoutes } from './routes/redinfo'
 import { uploadRoutes } from './routes/upload'
+import fanAttentionRoutes, { fanDiscountRoutes } from './routes/FanAttention.fans'
+import noticeSalesRoutes from './routes/Notice.sales'
+import setDiscountRoutes from './routes/SetDiscount'
 import { seed } from './seed'
 import type { Services } from './services'
 
@@ -140,6 +143,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   void app.register(memberCodeRoutes, { prefix: '/api/InformationDelivery', s })
   void app.register(noticeCodeRoutes, { prefix: '/api/Notice', s })
   void app.register(reportRoutes, { prefix: '/api/Report', s })
+  void app.register(fanAttentionRoutes, { prefix: '/api/FanAttention', s })
+  void app.register(fanDiscountRoutes, { prefix: '/api//FanAttention', s })
+  void app.register(noticeSalesRoutes, { prefix: '/api/Notice', s })
+  void app.register(setDiscountRoutes, { s })
   ashxRoutes(app, s)
   redinfoRoutes(app, s)
   pageRoutes(app, s, { clientDir: options.clientDir })

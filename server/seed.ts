@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import type { ContentCode, ContentItem } from '../common/records/content'
 import { MEMBER_PICTURES } from './domain/members'
 import { hashPassword } from './secrets'
+import { playFanPurchases, seedFanMembers, seedFans } from './seed/fans'
 import { seedItems } from './seed/items'
 import { seedMemberCodes } from './seed/memberCodes'
 import { seedOrders } from './seed/orders'
@@ -178,6 +179,8 @@ export async function seed(s: Services): Promise<void> {
   for (const [name, svg] of files) writeFileSync(join(pictures, name), svg)
   seedItems(s)
   seedMemberCodes(s)
-  seedOrders(s)
+  seedFanMembers(s)
+  seedOrders(s, playFanPurchases)
+  seedFans(s)
   await seedStore(s)
 }

@@ -188,6 +188,11 @@ export class Purchases {
         "SELECT channel FROM orders WHERE buyer_id = ? AND item_id = ? AND kind = 'article' AND status = 'paid' LIMIT 1",
       ),
       fanPercent: db.prepare<[number, number], { percent: number }>('SELECT percent FROM fan_discounts WHERE author_id = ? AND member_id = ?'),
+      spendingPercent: db.prepare<[number, number, number], { percent: number }>(
+        `SELECT percent FROM spending_discounts WHERE author_id = ? AND min_cents <= (
+           SELECT COALESCE(SUM(amount_cents), 0) FROM orders WHERE seller_id = ? AND buyer_id = ? AND status = 'paid'
+         ) ORDER BY min_cents DESC LIMIT 1`,
+      ),
       setFanPercent: db.prepare<[number, number, number]>(
         'INSERT INTO fan_discounts (author_id, member_id, percent) VALUES (?, ?, ?) ON CONFLICT (author_id, member_id) DO UPDATE SET percent = excluded.percent',
       ),
@@ -214,8 +219,11 @@ export class Purchases {
     return row.channel === 'code' ? PurchaseState.unlocked : PurchaseState.bought
   }
 
+  /** The personal discount the author gave the member; without one, the author's spending tier the member has reached. */
   fanPercent(authorId: number, memberId: number): number | null {
-    return this.q.fanPercent.get(authorId, memberId)?.percent ?? null
+    const personal = this.q.fanPercent.get(authorId, memberId)
+    if (personal) return personal.percent
+    return this.q.spendingPercent.get(authorId, authorId, memberId)?.percent ?? null
   }
 
   setFanPercent(authorId: number, memberId: number, percent: number): void {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { signedInByQuery } from '../auth'
+import { fansOf } from '../domain/fans'
 import { itemsOf, parseId, parseWhole } from '../domain/items'
 import { Notices } from '../domain/notices'
 import { badRequest, ok, refuse } from '../envelope'
@@ -41,6 +42,8 @@ export function ashxRoutes(app: FastifyInstance, s: Services): void {
     const last = notices.last(path, request.memberId)
     if (last && last.item_id === id && last.type === type && s.now() - last.at < NOTICE_GAP_MS) return reply.code(429).send(refuse(TOO_OFTEN, 429))
     notices.record({ path, memberId: request.memberId, itemId: id, type, params: Object.fromEntries(params.map((p) => [p, q[p] ?? ''])) })
+    // The author's fans and followers get it, a blacklisted one never.
+    fansOf(s).deliver(row.member_id, { id: row.id, title: row.title, intro: row.s01 }, path)
     return ok('成功', null)
   }
 

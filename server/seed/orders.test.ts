@@ -53,7 +53,10 @@ describe('the demo world', () => {
       'SELECT m.id FROM members m WHERE m.balance_cents <> COALESCE((SELECT SUM(delta_cents) FROM ledger l WHERE l.member_id = m.id), 0)',
     )
     expect(off).toEqual([])
-    const sales = query<{ n: number }>("SELECT COUNT(*) AS n FROM ledger WHERE reason = 'sale'")
+    // The demo buyers' sales; the demo fans' purchases (fans seed) come on top.
+    const sales = query<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM ledger l JOIN orders o ON o.id = l.order_id JOIN members b ON b.id = o.buyer_id WHERE l.reason = 'sale' AND b.phone LIKE '139%'",
+    )
     expect(sales[0].n).toBe(5)
   })
 })

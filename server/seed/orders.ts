@@ -54,15 +54,16 @@ class Rehearsal extends Error {}
  * The demo world's money: opening balances, purchases, codes held and used
  * (once, with the rest of the seed). The members end with the balances the
  * member seed gave them: a trial run finds what the steps move, and the
- * opening balances make up for it.
+ * opening balances make up for it. `more` adds purchases of other areas' demo members to the same run.
  */
-export function seedOrders(s: Services): void {
+export function seedOrders(s: Services, more: (s: Services) => void = () => {}): void {
   const members = s.db.prepare<[], { id: number; balance_cents: number }>('SELECT id, balance_cents FROM members').all()
   const balanceOf = s.db.prepare<[number], number>('SELECT balance_cents FROM members WHERE id = ?').pluck()
   const moved = new Map<number, number>()
   try {
     s.db.transaction(() => {
       play(s)
+      more(s)
       for (const m of members) moved.set(m.id, (balanceOf.get(m.id) ?? 0) - m.balance_cents)
       throw new Rehearsal()
     })()
@@ -76,6 +77,7 @@ export function seedOrders(s: Services): void {
       if (opening >= 0) setBalance.run(opening, m.id)
     }
     play(s)
+    more(s)
   })()
 }
 

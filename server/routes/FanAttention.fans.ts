@@ -1,0 +1,106 @@
+import { signedIn } from '../auth'
+import { fanOrder, fansOf, FanTexts, officialFilter, parseOldIds, type FanSearch } from '../domain/fans'
+import { originOf, parseId, parseWhole } from '../domain/items'
+import { badRequest, envelope, ok, refuse } from '../envelope'
+import type { AreaPlugin } from '../plugin'
+import * as schema from '../schemas/fans'
+
+const MAX_PAGE_SIZE = 50
+
+const searchOf = (q: { seltype?: string | number; selid?: string | number }): FanSearch => ({
+  seltype: String(q.seltype ?? '') === '2' ? '2' : '1',
+  selid: String(q.selid ?? ''),
+})
+
+/** The author's side of the fan relation: fans, blacklist, official-account followers, personal discounts. */
+const fanAttentionRoutes: AreaPlugin = async (app, { s }) => {
+  const fans = fansOf(s)
+
+  // Nothing to prepare: every page is read from the tables as they are.
+  app.get('/CreateVirtualTable', { ...signedIn, schema: schema.CreateVirtualTable }, async () => ok(FanTexts.ok, null))
+
+  app.post('/GetmyFansFavoriteListTest', { ...signedIn, schema: schema.GetmyFansFavoriteListTest }, async (request, reply) => {
+    const b = request.body
+    const page = parseWhole(b.page, 1, 1_000_000, 1)
+    const limit = parseWhole(b.top, 1, MAX_PAGE_SIZE, 10)
+    if (page === null || limit === null) return badRequest(reply)
+    const found = fans.fans(
+      request.memberId,
+      { search: searchOf(b), page, limit, order: fanOrder(b.order), oldIds: parseOldIds(b.oldids ?? '') },
+      originOf(request),
+    )
+    return envelope(0, FanTexts.ok, found.rows, found.count)
+  })
+
+  app.get('/GetmyFanshmdFavoriteList', { ...signedIn, schema: schema.GetmyFanshmdFavoriteList }, async (request, reply) => {
+    const page = parseWhole(request.query.page, 1, 1_000_000, 1)
+    const limit = parseWhole(request.query.limit, 1, MAX_PAGE_SIZE, 10)
+    if (page === null || limit === null) return badRequest(reply)
+    const found = fans.blacklist(request.memberId, { search: searchOf({}), page, limit }, originOf(request))
+    return envelope(0, FanTexts.ok, found.rows, found.count)
+  })
+
+  app.get('/GetgzhFansList', { ...signedIn, schema: schema.GetgzhFansList }, async (request, reply) => {
+    const q = request.query
+    const page = parseWhole(q.page, 1, 1_000_000, 1)
+    const limit = parseWhole(q.limit, 1, MAX_PAGE_SIZE, 10)
+    if (page === null || limit === null) return badRequest(reply)
+    const found = fans.officialFollowers(
+      request.memberId,
+      { search: searchOf(q), page, limit, filter: officialFilter(q.order) },
+      originOf(request),
+    )
+    return envelope(0, FanTexts.ok, found.rows, found.count)
+  })
+
+  app.get('/settingbklistFavorite', { ...signedIn, schema: schema.settingbklistFavorite }, async (request, reply) => {
+    const { bid } = request.query
+    const guid = parseId(request.query.guid)
+    if (guid === null || (bid !== '0' && bid !== '1')) return badRequest(reply)
+    if (!fans.setBlacklisted(request.memberId, guid, bid === '1')) return reply.code(404).send(refuse(FanTexts.notFan, 404))
+    return ok(FanTexts.ok, null)
+  })
+
+  app.post('/DeletetaFansFavorite', { ...signedIn, schema: schema.DeletetaFansFavorite }, async (request, reply) => {
+    const fanId = parseId(request.body.id)
+    if (fanId === null) return badRequest(reply)
+    if (!fans.endSubscription(request.memberId, fanId)) return reply.code(404).send(refuse(FanTexts.nothingDeleted, 404))
+    return ok(FanTexts.ok, null)
+  })
+
+  // The member's own subscriptions.
+  app.get('/GetFansFavoriteList', { ...signedIn, schema: schema.GetFansFavoriteList }, async (request) => {
+    const rows = fans.subscriptions(request.memberId, searchOf(request.query), originOf(request))
+    return envelope(0, FanTexts.ok, rows, rows.length)
+  })
+
+  app.post('/DeleteFansFavorite', { ...signedIn, schema: schema.DeleteFansFavorite }, async (request, reply) => {
+    const authorId = parseId(request.body.id)
+    if (authorId === null) return badRequest(reply)
+    if (!fans.unsubscribe(request.memberId, authorId)) return reply.code(404).send(refuse(FanTexts.nothingDeleted, 404))
+    return ok(FanTexts.ok, null)
+  })
+
+  app.get('/settingkeyFavorite', { ...signedIn, schema: schema.settingkeyFavorite }, async (request, reply) => {
+    const id = parseId(request.query.uid)
+    if (id === null) return badRequest(reply)
+    if (!fans.setKeywords(request.memberId, id, (request.query.key ?? '').trim()))
+      return reply.code(403).send(refuse(FanTexts.notYours, 403))
+    return ok(FanTexts.ok, null)
+  })
+}
+
+export default fanAttentionRoutes
+
+/** The personal discount, under the path the app sends with a doubled slash ("/api//FanAttention"). */
+export const fanDiscountRoutes: AreaPlugin = async (app, { s }) => {
+  const fans = fansOf(s)
+  app.get('/settingzhekouFavorite', { ...signedIn, schema: schema.settingzhekouFavorite }, async (request, reply) => {
+    const guid = parseId(request.query.guid)
+    if (guid === null) return badRequest(reply)
+    const set = fans.setPersonalDiscount(request.memberId, guid, request.query.zk ?? '')
+    if (!set.ok)
+      return reply.code(set.reason === FanTexts.notFan ? 404 : 400).send(refuse(set.reason, set.reason === FanTexts.notFan ? 404 : 400))
+    return ok(FanTexts.ok, null)
+  })
+}
