@@ -28,6 +28,18 @@ export function isRefused(reply: Envelope): boolean {
 
 /** The member check lives with the member read: readMember(api).ok. */
 
+export const LOGOUT_PATH = '/api/MemberLogin/MemberLogout'
+
+/**
+ * Ask the server to end the session too, best effort: sent now, while the
+ * token is still stored, and its reply (or none, or a server without the
+ * route) changes nothing on the phone.
+ */
+export function endServerSession(screen: Screen): void {
+  if (!hasToken(screen.storage)) return
+  screen.api.httpRequest(LOGOUT_PATH).catch(() => {})
+}
+
 /** End the session on the device: token gone, logout marker set. */
 export function endSession(storage: StorageService): void {
   storage.remove(Keys.membertoken)

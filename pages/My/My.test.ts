@@ -408,12 +408,30 @@ describe('My: logout and account cancel', () => {
     const detach = t.server.sent('POST /api/Member/SetMpush_clientid')
     expect(detach.map((r) => r.json)).toEqual([{ push_clientid: '123' }])
     expect(new Map(detach[0].headers).get('token')).toBe('tok')
-    expect(t.server.requests).toHaveLength(1)
+    // The session ends on the server too, with the token it ends.
+    const logout = t.server.sent('POST /api/MemberLogin/MemberLogout')
+    expect(logout.map((r) => new Map(r.headers).get('token'))).toEqual(['tok'])
+    expect(t.server.routes).toEqual(['POST /api/Member/SetMpush_clientid', 'POST /api/MemberLogin/MemberLogout'])
     expect(t.store.has('membertoken')).toBe(false)
     expect(t.store.get('exittype')).toBe('1')
     expect(t.toasts).toEqual([{ text: done, icon: 'success', duration: 1500 }])
     await t.advance(1499)
     expect(t.urls).toEqual([HUB])
+    await t.advance(1)
+    expect(t.urls).toEqual([LOGIN])
+  })
+
+  it.each([
+    ['no reply', answer.drop()],
+    ['a server without the route', answer.status(404, { code: 404, msg: '接口不存在' })],
+  ] as const)('%s to the logout call changes nothing on the phone', async (_case, reply) => {
+    const { t, my } = await hub()
+    t.server.reply('POST /api/MemberLogin/MemberLogout', reply)
+    t.modalAnswers.push(true)
+    await my.logout()
+    await t.advance(1499)
+    expect(t.store.has('membertoken')).toBe(false)
+    expect(t.toastTexts()).toEqual(['退出成功'])
     await t.advance(1)
     expect(t.urls).toEqual([LOGIN])
   })

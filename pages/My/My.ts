@@ -10,7 +10,7 @@ import type { MemberRecord } from '../../common/records/member'
 import { SaveImg } from '../../common/saveImage'
 import { LongPress } from '../../common/longPress'
 import { NO_REPLY_TEXT, Screen } from '../../common/screen'
-import { endSession, LOGIN_PAGE, loginTimeout, Timeout } from '../../common/session'
+import { endServerSession, endSession, LOGIN_PAGE, loginTimeout, Timeout } from '../../common/session'
 
 export const Pages = {
   information: '/pages/Information/Information',
@@ -221,6 +221,7 @@ export default class My extends Screen {
     }
     // Sent while the token is still stored, so the server knows whose device to detach.
     detachPush(this)
+    endServerSession(this)
     endSession(this.storage)
     this.ui.toast(done, { icon: 'success', duration: LEAVE_DELAY_MS })
     this.after(LEAVE_DELAY_MS, () => this.nav.replace(LOGIN_PAGE))
