@@ -32,8 +32,10 @@ import { informationDeliveryDetailRoutes } from './routes/InformationDeliveryDet
 import memberCodeRoutes from './routes/InformationDelivery.memberCodes'
 import { memberRoutes } from './routes/Member'
 import memberLoginRoutes from './routes/MemberLogin'
+import memberWalletRoutes from './routes/Member.wallet'
 import noticeCodeRoutes from './routes/Notice.memberCodes'
 import { orderInfoRoutes } from './routes/OrderInfo'
+import orderInfoWalletRoutes from './routes/OrderInfo.wallet'
 import { pageRoutes } from './routes/pages'
 import { payRoutes } from './routes/Pay'
 import { payPageRoutes } from './routes/payPages'
@@ -147,6 +149,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   void app.register(fanDiscountRoutes, { prefix: '/api//FanAttention', s })
   void app.register(noticeSalesRoutes, { prefix: '/api/Notice', s })
   void app.register(setDiscountRoutes, { s })
+  void app.register(memberWalletRoutes, { prefix: '/api/Member', s })
+  void app.register(orderInfoWalletRoutes, { prefix: '/api/OrderInfo', s })
   ashxRoutes(app, s)
   redinfoRoutes(app, s)
   pageRoutes(app, s, { clientDir: options.clientDir })

@@ -8,6 +8,7 @@ import { seedItems } from './seed/items'
 import { seedMemberCodes } from './seed/memberCodes'
 import { seedOrders } from './seed/orders'
 import { seedStore, storeLogins } from './seed/store'
+import { seedWallet } from './seed/wallet'
 import type { Services } from './services'
 import { avatarSvg, qrSvg, sitePictureUrl } from './site'
 
@@ -101,12 +102,12 @@ const referralRules = `<p style="text-wrap: nowrap;"><strong>分享有礼 · 推
 <p>2. 您推广的会员在平台消费（购买帆单或会员码），您可获得消费金额一定比例的佣金，佣金每月结算一次，计入账户余额。</p>
 <p>3. 佣金比例以平台公布为准；通过刷单、虚假注册等方式获得的佣金，平台有权追回。</p>`
 
-const withdrawalNote = `<p>1. 余额满 10 元即可申请退款（提现）到您绑定的支付宝账户。</p>
-<p>2. 每笔收取提现金额 3% 的手续费（以账户页面显示的比例为准），手续费从提现金额中扣除。</p>
-<p>3. 申请提交后 1 到 3 个工作日内到账，节假日顺延。首次提现需先设置提现密码。</p>`
+const withdrawalNote = `<p>1. 余额满 2 元即可申请退款（提现）到您的支付宝账户，单笔最多 500 元，1 分钟内只能提交一次。</p>
+<p>2. 每笔按您账户的手续费比例收取手续费（确认时会显示手续费和到账金额），手续费从退款金额中扣除。</p>
+<p>3. 申请提交后平台会尽快审核，1 到 3 个工作日内到账，节假日顺延；审核未通过的金额会退回余额。首次退款需先设置退款密码。</p>`
 
 const rechargeNote = `<p>1. 充值金额即时到账，可用于购买帆单和会员码。</p>
-<p>2. 充值使用支付宝或微信支付，最低 1 元。</p>
+<p>2. 充值通过支付宝完成，单次最多 50000 元。</p>
 <p>3. 充值余额不可直接提现；如有疑问请联系客服。</p>`
 
 /** Every content code with a sensible value. */
@@ -183,4 +184,5 @@ export async function seed(s: Services): Promise<void> {
   seedOrders(s, playFanPurchases)
   seedFans(s)
   await seedStore(s)
+  seedWallet(s)
 }

@@ -17,6 +17,10 @@ export type LedgerReason =
   | 'refund'
   /** The buyer got the money of a refunded order back. */
   | 'refunded'
+  /** A withdrawal request took the amount out of the balance for review. */
+  | 'withdrawal'
+  /** A refused withdrawal request gave the amount back. */
+  | 'withdrawal_returned'
 
 /** What counts as income: sales, less the money given back for them. */
 export const INCOME_REASONS: readonly LedgerReason[] = ['sale', 'refund']

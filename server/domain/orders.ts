@@ -38,6 +38,7 @@ export const OrderTexts = {
   notYours: '无权限',
   notRefundable: '无效',
   noRefundNeeded: '无需退款',
+  badAmount: '金额无效',
 } as const
 
 export interface OrderRow {
@@ -279,6 +280,19 @@ export class Orders {
       this.q.insert.run({
         order_no: orderNo, kind, buyer_id: buyerId, seller_id: item.member_id, item_id: item.id, list_cents: price.listCents,
         amount_cents: price.amountCents, discount: price.zk, pay_name: payName, channel: null, status: 'unpaid', at: this.now(), paid_at: null,
+      })
+      return orderNo
+    })
+  }
+
+  /** An unpaid recharge of the buyer's balance by `cents`; its number. */
+  createRecharge(buyerId: number, cents: number, payName: PayName): Outcome<string> {
+    return attempt(this.db, () => {
+      if (!Number.isSafeInteger(cents) || cents <= 0) throw new Refused(OrderTexts.badAmount)
+      const orderNo = this.freshOrderNo()
+      this.q.insert.run({
+        order_no: orderNo, kind: 'recharge', buyer_id: buyerId, seller_id: null, item_id: null, list_cents: cents,
+        amount_cents: cents, discount: '', pay_name: payName, channel: null, status: 'unpaid', at: this.now(), paid_at: null,
       })
       return orderNo
     })

@@ -1,0 +1,46 @@
+import { Wallet } from '../domain/wallet'
+import type { Services } from '../services'
+
+const HOUR = 60 * 60 * 1000
+
+type Step =
+  | { do: 'recharge'; phone: string; yuan: string; hoursAgo: number }
+  | { do: 'withdraw'; phone: string; yuan: string; hoursAgo: number; account: string; name: string; review?: { hoursAgo: number; outcome: 'paid' | 'refused'; note?: string } }
+
+/**
+ * A few days of wallet use: 小米粥 topped up twice; 林晓帆 has one
+ * withdrawal paid out, one refused with its reason and one still in review.
+ */
+const steps: Step[] = [
+  { do: 'recharge', phone: '13900139001', yuan: '50', hoursAgo: 100 },
+  { do: 'recharge', phone: '13900139001', yuan: '20.5', hoursAgo: 30 },
+  { do: 'recharge', phone: '13800138001', yuan: '100', hoursAgo: 60 },
+  { do: 'withdraw', phone: '13800138001', yuan: '200', hoursAgo: 90, account: 'linxf@example.com', name: '林晓帆', review: { hoursAgo: 80, outcome: 'paid' } },
+  {
+    do: 'withdraw', phone: '13800138001', yuan: '88.8', hoursAgo: 40, account: '13800138001', name: '林小帆',
+    review: { hoursAgo: 36, outcome: 'refused', note: '实名姓名与支付宝账号不一致，请核对后重新申请' },
+  },
+  { do: 'withdraw', phone: '13800138001', yuan: '50', hoursAgo: 3, account: 'linxf@example.com', name: '林晓帆' },
+]
+
+/** The demo world's recharges and withdrawals, each at its own time, with their ledger rows. */
+export function seedWallet(s: Services): void {
+  const memberByPhone = s.db.prepare<[string], { id: number }>('SELECT id FROM members WHERE phone = ?')
+  for (const step of steps) {
+    const id = memberByPhone.get(step.phone)?.id
+    if (id === undefined) continue
+    const at = s.now() - step.hoursAgo * HOUR
+    const wallet = new Wallet(s.db, () => at)
+    if (step.do === 'recharge') {
+      const created = wallet.createRecharge(id, step.yuan, '支付宝')
+      if (!created.ok) continue
+      const opened = wallet.orders.openSandbox(id, created.orderNo, 'alipay')
+      if (opened.ok) wallet.orders.endSandbox(opened.value.ticket, 'alipay', 'success')
+      continue
+    }
+    const filed = wallet.requestWithdrawal({ memberId: id, price: step.yuan, realName: step.name, account: step.account, payType: '支付宝', income: false })
+    if (!filed.ok || !step.review) continue
+    const reviewAt = s.now() - step.review.hoursAgo * HOUR
+    new Wallet(s.db, () => reviewAt).review(filed.row.id, step.review.outcome, step.review.note)
+  }
+}
