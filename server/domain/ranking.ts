@@ -8,6 +8,7 @@ export interface RankEntry {
   lianhong: number
   /** Wins over wins and losses, two decimals and "%"; "--" with no win or loss. */
   shenglv: string
+  /** Counts with their word, as the boards show them: "3红", "1黑", "2走". */
   hong: string
   hei: string
   zou: string
@@ -83,7 +84,7 @@ function tally(name: string, marks: ('1' | '2' | '3')[]): Tally {
     if (m === '1') run++
   }
   return {
-    entry: { name, lianhong: run, shenglv: winRate(wins, losses), hong: String(wins), hei: String(losses), zou: String(pushes), tenzou: marks.slice(0, 10).join(',') },
+    entry: { name, lianhong: run, shenglv: winRate(wins, losses), hong: `${wins}红`, hei: `${losses}黑`, zou: `${pushes}走`, tenzou: marks.slice(0, 10).join(',') },
     rate: wins + losses === 0 ? -1 : wins / (wins + losses),
     wins,
     total: marks.length,

@@ -46,8 +46,8 @@ describe('boards', () => {
     const reply = await board(0)
     expect(reply.msg).toBe('查询成功')
     expect(reply.data).toEqual([
-      { name: '甲', lianhong: 1, shenglv: '75.00%', hong: '3', hei: '1', zou: '2', tenzou: '1,2,1,3,1,3' },
-      { name: '乙', lianhong: 2, shenglv: '50.00%', hong: '2', hei: '2', zou: '0', tenzou: '1,1,2,2' },
+      { name: '甲', lianhong: 1, shenglv: '75.00%', hong: '3红', hei: '1黑', zou: '2走', tenzou: '1,2,1,3,1,3' },
+      { name: '乙', lianhong: 2, shenglv: '50.00%', hong: '2红', hei: '2黑', zou: '0走', tenzou: '1,1,2,2' },
     ])
   })
 
@@ -70,7 +70,7 @@ describe('boards', () => {
     author(name as string, ['1', '1', '1', '1', '1', '1'].map((m) => m as '1'), 0)
     w.db.prepare('UPDATE items SET created_at = ? - (id - (SELECT MIN(id) FROM items)) * ? - 1').run(w.t.clock.now, 4 * DAY)
     const reply = await board(type)
-    expect(reply.data[0].hong).toBe(String(count))
+    expect(reply.data[0].hong).toBe(`${count}红`)
   })
 
   it.each([
@@ -79,23 +79,23 @@ describe('boards', () => {
   ])('board %i counts the last %i articles of each author', async (type, last) => {
     author('甲', Array.from({ length: 25 }, (_, i) => (i < last ? '1' : '2')))
     const [entry] = (await board(type)).data
-    expect(entry).toMatchObject({ hong: String(last), hei: '0', shenglv: '100.00%' })
+    expect(entry).toMatchObject({ hong: `${last}红`, hei: '0黑', shenglv: '100.00%' })
   })
 
   it('a mark changed in the own list moves the board', async () => {
     const a = author('甲', ['1', ''])
     const [, open] = w.db.prepare('SELECT id FROM items WHERE member_id = ? ORDER BY id').pluck().all(a.id) as number[]
-    expect((await board(0)).data[0]).toMatchObject({ hong: '1', hei: '0' })
+    expect((await board(0)).data[0]).toMatchObject({ hong: '1红', hei: '0黑' })
     const marked = await w.post('/api/InformationDelivery/operastatuswuliao', { aid: open, status: '2' }, a)
     expect(body(marked).msg).toBe('修改成功')
-    expect((await board(0)).data[0]).toMatchObject({ hong: '1', hei: '1', shenglv: '50.00%' })
+    expect((await board(0)).data[0]).toMatchObject({ hong: '1红', hei: '1黑', shenglv: '50.00%' })
   })
 
   it('keeps the result of a removed article on the record, but not of an unpublished one', async () => {
     const a = w.member({ name: '甲' })
     w.item(a.id, { s06: '1', deleted: true })
     w.item(a.id, { s06: '2', states: 0 })
-    expect((await board(0)).data[0]).toMatchObject({ hong: '1', hei: '0' })
+    expect((await board(0)).data[0]).toMatchObject({ hong: '1红', hei: '0黑' })
   })
 
   it.each(['6', '-1', 'x', '1 OR 1=1'])('refuses the board %j', async (type) => {
@@ -110,9 +110,9 @@ describe('boards', () => {
 describe('custom board', () => {
   it('takes days and article counts together, 0 leaving one open', async () => {
     author('甲', Array.from({ length: 12 }, () => '1' as const))
-    expect(body<Entry[]>(await custom('5', '0')).data[0].hong).toBe('5')
-    expect(body<Entry[]>(await custom('0', '10')).data[0].hong).toBe('10')
-    expect(body<Entry[]>(await custom('15', '10')).data[0].hong).toBe('10')
+    expect(body<Entry[]>(await custom('5', '0')).data[0].hong).toBe('5红')
+    expect(body<Entry[]>(await custom('0', '10')).data[0].hong).toBe('10红')
+    expect(body<Entry[]>(await custom('15', '10')).data[0].hong).toBe('10红')
   })
 
   it.each([

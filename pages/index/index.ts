@@ -1,0 +1,143 @@
+import { reactive } from 'vue'
+import { NoReply } from '../../common/api'
+import { Msg } from '../../common/records/envelope'
+import { int, obj, str } from '../../common/records/fields'
+import { NO_REPLY_TEXT, Screen } from '../../common/screen'
+import { HOME_PAGE } from '../../common/session'
+import { detailUrl, saleList, SaleSearch, StoreQr, storeAvatar, StoreTexts, type SaleEntry, type SearchType } from '../../common/storefront'
+import { AddWaterMarker, readWatermarkWidth, WatermarkFill, watermarkState } from '../../common/watermark'
+
+export const LIST_PATH = '/api/InformationDelivery/GetFabuCodeListPage'
+export const PROFILE_PATH = '/api/u/user/homeinfo/'
+
+/** The author's public profile as the storefront reads it. */
+export interface AuthorProfile {
+  pic: string
+  uid: number | string
+  info: string
+  erweima: string
+  gzh: string
+}
+
+/** The seller storefront: one author as a buyer sees them, with the author's goods on sale. */
+export default class SellerStore extends Screen {
+  readonly search = new SaleSearch()
+  readonly qr = new StoreQr(this)
+  readonly list = saleList(this, (page, limit, c) =>
+    // No search type goes out: the criterion not in use is "" (title) or -1 (price).
+    this.api.httpGetRequest(LIST_PATH, {
+      page,
+      limit,
+      tc: '',
+      onsale: '1',
+      memberid: this.state.memberID,
+      states: 1,
+      sort: 'Tags desc,ID desc',
+      key: c.key,
+      Region: 0,
+      price: c.price,
+    }),
+  )
+
+  state = reactive({
+    memberID: 0,
+    memberInfo: null as AuthorProfile | null,
+    /** The profile got no reply: asked again on the next show. */
+    profileMissed: false,
+    ...watermarkState(),
+  })
+
+  private widthKnown: Promise<void> = Promise.resolve()
+
+  override onLoad() {
+    this.state.memberID = int(this.query.FansID)
+    this.widthKnown = readWatermarkWidth(this.shell, this.state).catch(() => {})
+    this.fire(this.GetReleaseList())
+    return this.loadProfile()
+  }
+
+  override onShow() {
+    // A load that got no reply is asked for again; a loaded list keeps its looked-at marks.
+    if (this.state.profileMissed) void this.loadProfile()
+    if (!this.list.state.loaded && this.list.state.failed && !this.list.state.busy) this.fire(this.GetReleaseList())
+  }
+
+  override onReachBottom() {
+    return this.list.more()
+  }
+
+  get releaseCount(): number {
+    return this.list.state.count
+  }
+
+  get releaseList(): SaleEntry[] {
+    return this.list.state.rows
+  }
+
+  /** Page 1 with the criteria as they stand. */
+  GetReleaseList(): Promise<void> {
+    return this.list.start(this.search.criteria())
+  }
+
+  private async loadProfile() {
+    const s = this.state
+    s.profileMissed = false
+    let reply
+    try {
+      reply = await this.api.httpRequest<AuthorProfile>(PROFILE_PATH + s.memberID, {})
+    } catch (err) {
+      if (!(err instanceof NoReply)) throw err
+      s.profileMissed = true
+      if (!this.isClosed) this.ui.toast(NO_REPLY_TEXT)
+      return
+    }
+    if (reply.msg !== Msg.ok) return this.nav.push(HOME_PAGE)
+    const profile = obj(reply.data) as unknown as AuthorProfile
+    s.memberInfo = profile
+    this.qr.set(profile.erweima, profile.gzh)
+    await this.widthKnown
+    await AddWaterMarker(this.shell, s, this.query.FansID ?? '', WatermarkFill.storefront)
+  }
+
+  // ── header ──────────────────────────────────────────────────────────────
+
+  get avatar(): string | null {
+    return storeAvatar(this.state.memberInfo?.pic)
+  }
+
+  get intro(): string {
+    return str(this.state.memberInfo?.info) || StoreTexts.noIntro
+  }
+
+  get countLabel(): string {
+    return `他的在售列表(${this.releaseCount})`
+  }
+
+  /** "接收推送". */
+  openOfficial() {
+    this.qr.open('gzh')
+  }
+
+  /** "联系作者". */
+  openContact() {
+    this.qr.open('')
+  }
+
+  // ── search ──────────────────────────────────────────────────────────────
+
+  changeType(type: SearchType) {
+    this.search.changeType(type)
+  }
+
+  /** "查询": page 1 again, the list emptied, looked-at marks gone with it. */
+  searchList() {
+    return this.GetReleaseList()
+  }
+
+  // ── entries ─────────────────────────────────────────────────────────────
+
+  open(item: SaleEntry) {
+    item.islook = true
+    this.nav.push(detailUrl(item))
+  }
+}
