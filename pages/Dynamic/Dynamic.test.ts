@@ -272,24 +272,43 @@ describe('Dynamic: search', () => {
     ])
   })
 
-  it('a price typed and wiped again is no price criterion', async () => {
+  it('a price typed and wiped again goes as "" as typed (the server reads it as no price criterion)', async () => {
     const { t, screen } = await feed({ count: 3 })
-    await screen.changeType(2)
+    screen.changeType(2)
     screen.inputPrice('5')
     screen.inputPrice('')
     await screen.search()
-    expect(new Map(q(t).at(-1)).get('price')).toBe('-1')
+    expect(new Map(q(t).at(-1)).get('price')).toBe('')
   })
 
-  it('a type change starts the list over at page 1 instead of paging on from the old list', async () => {
+  it.each([
+    ['"价格"', 2 as const],
+    ['"文章标题" after "价格"', 1 as const],
+  ])('choosing %s clears the other criterion and asks for nothing until "查询"', async (_, type) => {
+    const { t, screen, s } = await feed({ count: 3 })
+    await t.advance(2000)
+    if (type === 1) screen.changeType(2)
+    screen.inputKey('旧词')
+    screen.inputPrice('9')
+    t.server.clear()
+    screen.changeType(type)
+    await t.settle()
+    expect(t.server.sent(LIST)).toEqual([])
+    expect(s.searchType).toBe(type)
+    expect(type === 1 ? [s.searchPrice, s.priceText] : [s.serachKey]).toEqual(type === 1 ? [-1, ''] : [''])
+    expect(s.orderList).toHaveLength(3)
+  })
+
+  it('after a type change the list on screen pages on with its own search, no page twice', async () => {
     const { t, screen, s } = await feed({ count: 25 })
     await t.advance(2000)
     await bottom(t)
-    expect(s.orderPage).toBe(2)
-    await screen.changeType(2)
-    expect(s.orderPage).toBe(1)
+    screen.changeType(2)
+    screen.inputPrice('8')
     await bottom(t)
-    expect(s.orderList.map((r) => r._id)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1))
+    expect(pagesAsked(t)).toEqual(['1', '2', '3'])
+    expect(t.server.sent(LIST).map((r) => new Map(r.query).get('price'))).toEqual(['-1', '-1', '-1'])
+    expect(s.orderList.map((r) => r._id)).toEqual(Array.from({ length: 25 }, (_, i) => i + 1))
   })
 
   it('a search that finds nothing empties the list, and the bottom then asks nothing', async () => {

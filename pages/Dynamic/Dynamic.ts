@@ -202,7 +202,12 @@ export default class Dynamic extends Screen {
 
   // ── search ──────────────────────────────────────────────────────────────
 
-  /** The drop-down: a new kind of search clears the other criterion and lists everything again. */
+  /**
+   * The drop-down: a new kind of search clears the other criterion; the list
+   * waits for "查询". The list on screen keeps paging with the search that made
+   * it: starting its pages over here would ask for page 2 again and show its
+   * entries twice.
+   */
   changeType(type: SearchType) {
     const s = this.state
     if (type === s.searchType) return
@@ -213,17 +218,16 @@ export default class Dynamic extends Screen {
       s.serachKey = ''
     }
     s.searchType = type
-    return this.restart()
   }
 
   inputKey(text: string) {
     this.state.serachKey = text
   }
 
-  /** The price goes to the server as typed; an empty field means no price criterion. */
+  /** The price goes to the server as typed, a wiped field as ""; -1 only until a price is typed. */
   inputPrice(text: string) {
     this.state.priceText = text
-    this.state.searchPrice = text === '' ? -1 : text
+    this.state.searchPrice = text
   }
 
   get placeholder(): string {
