@@ -2,6 +2,8 @@ import { createApp, ref } from 'vue'
 import { FEED_PAGE, hasToken, LOGIN_PAGE } from '../common/session'
 import { settings } from '../common/settings'
 import { Keys } from '../common/storageKeys'
+import { insidePhoneApp } from '../platform/native/detect'
+import type { PlatformServices } from '../platform/shell'
 import { createDevStore, createWebPlatform, devPanelWanted, Layers } from '../platform/web'
 import { describeError } from '../platform/web/errors'
 import { vantToasts } from '../platform/web/vantToast'
@@ -14,36 +16,56 @@ import { launch } from './startup'
 import App from './web/App.vue'
 import { bindHistory } from './web/bindHistory'
 
+/** Errors go to the console with the session token and the key blotted out. */
+const reportError = (err: unknown, token: string | null = null) =>
+  console.error('[晴帆]', describeError(err, [token, settings.cipherKey, settings.cipherIv]))
+
 const layers = new Layers()
 const dev = createDevStore(window.localStorage)
-const platform = createWebPlatform({ layers, dev, toasts: vantToasts, httpUrl: settings.httpUrl })
-
-/** Errors go to the console with the session token and the key blotted out. */
-const report = (err: unknown) =>
-  console.error('[晴帆]', describeError(err, [platform.storage.get(Keys.membertoken), settings.cipherKey, settings.cipherIv]))
-
-// The entry page goes straight on to the login screen or the feed: fetch the
-// code of both pages now, side by side, rather than one after the other.
-for (const path of [pages[0].path, hasToken(platform.storage) ? FEED_PAGE : LOGIN_PAGE]) {
-  const code = loadersOf(path)
-  code.logic().catch(() => {})
-  code.view().catch(() => {})
+const browser = createWebPlatform({ layers, dev, toasts: vantToasts, httpUrl: settings.httpUrl })
+// Inside the phone app the plugins answer where the browser would; their code comes only there.
+if (insidePhoneApp(window)) {
+  void import('../platform/native/start')
+    .then((m) => m.startNative(browser, { report: (err) => reportError(err), windowWidth: () => window.innerWidth }))
+    .then((native) => boot(native.platform, native.bindBackKey))
+    .catch((err: unknown) => reportError(err))
+} else {
+  boot(browser, null)
 }
 
-// The credential cipher is needed only once a member signs in or pays: its code
-// follows the first screen instead of coming before it.
-const runtime = createRuntime(platform, settings, report, {
-  cipher: () => import('../common/cipher').then((m) => m.makeCipher(settings)),
-})
-const inputReady = ref(false)
-void runtime.ready.finally(() => (inputReady.value = true))
-const app = createApp(App, { stack: runtime.stack, layers, dev, openInBrowser: platform.web.openInBrowser, inputReady })
-app.config.errorHandler = report
-app.mount('#app')
-bindHistory(runtime.stack, layers)
+type BackKey = (back: () => boolean, systemBack: () => void) => void
 
-// A desktop mouse drives the swipe actions as a finger would.
-if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
-if (devPanelWanted(window.location.search)) void import('../platform/web/dev/mount').then((m) => m.mountDevPanel(dev, { httpUrl: settings.httpUrl }))
+function boot(platform: PlatformServices, bindBackKey: BackKey | null) {
+  const report = (err: unknown) => reportError(err, platform.storage.get(Keys.membertoken))
 
-launch(runtime, settings).catch(report)
+  // The entry page goes straight on to the login screen or the feed: fetch the
+  // code of both pages now, side by side, rather than one after the other.
+  for (const path of [pages[0].path, hasToken(platform.storage) ? FEED_PAGE : LOGIN_PAGE]) {
+    const code = loadersOf(path)
+    code.logic().catch(() => {})
+    code.view().catch(() => {})
+  }
+
+  // The credential cipher is needed only once a member signs in or pays: its code
+  // follows the first screen instead of coming before it.
+  const runtime = createRuntime(platform, settings, report, {
+    cipher: () => import('../common/cipher').then((m) => m.makeCipher(settings)),
+  })
+  const inputReady = ref(false)
+  void runtime.ready.finally(() => (inputReady.value = true))
+  const app = createApp(App, { stack: runtime.stack, layers, dev, openInBrowser: platform.web.openInBrowser, inputReady })
+  app.config.errorHandler = report
+  app.mount('#app')
+  bindHistory(runtime.stack, layers)
+  bindBackKey?.(
+    () => layers.back(),
+    () => runtime.stack.systemBack('backbutton'),
+  )
+
+  // A desktop mouse drives the swipe actions as a finger would.
+  if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
+  if (devPanelWanted(window.location.search))
+    void import('../platform/web/dev/mount').then((m) => m.mountDevPanel(dev, { httpUrl: settings.httpUrl }))
+
+  launch(runtime, settings).catch(report)
+}

@@ -2,11 +2,6 @@ import type { PlatformServices } from '../shell'
 import { bindBackKey, createNativePlatform } from './index'
 import { capacitorPlugins } from './plugins'
 
-/** Whether the page runs inside the phone app (the native bridge is there before any script). */
-export function insidePhoneApp(w: { Capacitor?: { isNativePlatform?: () => boolean } }): boolean {
-  return w.Capacitor?.isNativePlatform?.() === true
-}
-
 export interface NativeStart {
   report: (err: unknown) => void
   windowWidth: () => number
