@@ -25,7 +25,7 @@ import storefrontRoutes from './routes/InformationDelivery.storefront'
 import reportRoutes from './routes/Report'
 import { ashxRoutes } from './routes/ashx'
 import { contentRoutes } from './routes/Content'
-import { devRoutes } from './routes/dev'
+import devRoutes from './routes/dev'
 import { forumRoutes } from './routes/Forum'
 import { informationDeliveryRoutes } from './routes/InformationDelivery'
 import { informationDeliveryDetailRoutes } from './routes/InformationDeliveryDetail'
@@ -44,6 +44,7 @@ import { uploadRoutes } from './routes/upload'
 import fanAttentionRoutes, { fanDiscountRoutes } from './routes/FanAttention.fans'
 import noticeSalesRoutes from './routes/Notice.sales'
 import setDiscountRoutes from './routes/SetDiscount'
+import { installSecurityHeaders } from './security'
 import { seed } from './seed'
 import type { Services } from './services'
 
@@ -104,10 +105,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   if (options.seed !== false) app.addHook('onReady', () => seed(s))
 
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff')
-    return payload
-  })
+  installSecurityHeaders(app)
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     if (err.statusCode === 413) return reply.code(413).send(refuse('请求内容过大', 413))
@@ -154,7 +152,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   ashxRoutes(app, s)
   redinfoRoutes(app, s)
   pageRoutes(app, s, { clientDir: options.clientDir })
-  if (options.dev) devRoutes(app, s)
+  if (options.dev) void app.register(devRoutes, { prefix: '/dev', s })
 
   return app
 }

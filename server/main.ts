@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app'
+import { devExposureWarning } from './security'
 import { demoLogins } from './seed'
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -50,10 +51,12 @@ async function main(): Promise<void> {
 
   // QF_CLIENT_DIR serves a client built elsewhere (benchmarks, side-by-side runs).
   const clientDir = process.env.QF_CLIENT_DIR || join(repoRoot, 'dist')
+  const dev = process.env.QF_DEV !== '0'
+  const listenHost = process.env.HOST || '127.0.0.1'
   const app = buildServer({
     dbFile,
     uploadDir,
-    dev: process.env.QF_DEV !== '0',
+    dev,
     clientDir,
     logger: process.env.QF_LOG !== '0',
     // Log lines go to stderr so that stdout carries only the banner.
@@ -74,13 +77,15 @@ async function main(): Promise<void> {
   process.on('SIGINT', close)
   process.on('SIGTERM', close)
 
-  await app.listen({ port: port(process.env.PORT), host: process.env.HOST || '127.0.0.1' })
+  await app.listen({ port: port(process.env.PORT), host: listenHost })
+  const warning = devExposureWarning(listenHost, dev)
+  if (warning) console.warn(warning)
   const address = app.server.address() as AddressInfo
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address
   const lines = [`晴帆 stand-in listening at http://${host}:${address.port}`, '', 'Demo logins (phone / password / role):']
   for (const d of demoLogins) lines.push(`  ${d.phone} / ${d.password} / ${d.role}  ${d.name}`)
   if (!existsSync(join(clientDir, 'index.html'))) lines.push('', 'No built client in dist/: only the API is served (npm start builds it).')
-  if (process.env.QF_DEV !== '0') lines.push('', `SMS outbox: http://${host}:${address.port}/dev/sms`)
+  if (dev) lines.push('', `SMS outbox: http://${host}:${address.port}/dev/sms`)
   console.log(lines.join('\n'))
 }
 

@@ -47,6 +47,30 @@ describe('development routes', () => {
   })
 })
 
+describe('development routes from another machine', () => {
+  let t: TestServer
+  beforeAll(async () => {
+    t = await testServer({ dev: true })
+  })
+  afterAll(() => t.close())
+
+  it.each([
+    ['GET', '/dev/sms', '192.168.1.20'],
+    ['GET', '/dev/sms.json', '10.0.0.7'],
+    ['POST', '/dev/wechat/authorize', '203.0.113.9'],
+    ['GET', '/dev/sms.json', '::ffff:192.168.1.20'],
+    ['GET', '/dev/sms.json', '2001:db8::1'],
+  ])('%s %s from %s does not exist', async (method, url, remoteAddress) => {
+    const reply = await t.inject({ method: method as 'GET' | 'POST', url, remoteAddress })
+    expect(reply.statusCode).toBe(404)
+    expect(reply.body).not.toMatch(/\d{6}|"code"/)
+  })
+
+  it.each(['127.0.0.1', '::1', '::ffff:127.0.0.1'])('answers a caller on %s', async (remoteAddress) => {
+    expect((await t.inject({ method: 'GET', url: '/dev/sms.json', remoteAddress })).statusCode).toBe(200)
+  })
+})
+
 describe('without development mode', () => {
   let t: TestServer
   beforeAll(async () => {

@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify'
 import { smsPurposes } from '../domain/sms'
 import { DEFAULT_DEV_OPENID } from '../domain/wechat'
 import { escapeHtml, page, sendPage } from '../html'
-import type { Services } from '../services'
+import type { AreaPlugin } from '../plugin'
+import * as schema from '../schemas/dev'
+import { fromLoopback } from '../security'
 
 const two = (n: number) => String(n).padStart(2, '0')
 
@@ -12,14 +13,21 @@ function timeText(ms: number): string {
   return `${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
 }
 
-/** Tools for testers; registered only in development mode. */
-export function devRoutes(app: FastifyInstance, s: Services): void {
+/**
+ * Tools for testers; registered only in development mode, and answering only
+ * callers on this machine: they hand out every SMS code and WeChat sign-ins.
+ */
+const devRoutes: AreaPlugin = async (app, { s }) => {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!fromLoopback(request)) return reply.callNotFound()
+  })
+
   const outbox = () =>
     s.sms.list().map((e) => ({ phone: e.phone, code: e.code, purpose: e.purpose, purposeText: smsPurposes[e.purpose] ?? e.purpose, sentAt: e.sentAt, time: timeText(e.sentAt) }))
 
-  app.get('/dev/sms.json', async (_request, reply) => reply.header('Cache-Control', 'no-store').send(outbox()))
+  app.get('/sms.json', async (_request, reply) => reply.header('Cache-Control', 'no-store').send(outbox()))
 
-  app.get('/dev/sms', async (_request, reply) => {
+  app.get('/sms', async (_request, reply) => {
     const rows = outbox()
     const table = rows.length
       ? `<table><thead><tr><th>手机号</th><th>验证码</th><th>用途</th><th>时间</th></tr></thead><tbody>${rows
@@ -30,9 +38,7 @@ export function devRoutes(app: FastifyInstance, s: Services): void {
     return sendPage(reply, page('短信发件箱', table + note, { refresh: 5 }))
   })
 
-  app.post<{ Body: { openid?: string } | undefined }>(
-    '/dev/wechat/authorize',
-    { schema: { body: { type: ['object', 'null'], properties: { openid: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } } } } },
-    async (request) => ({ code: s.wechat.issue(request.body?.openid ?? DEFAULT_DEV_OPENID) }),
-  )
+  app.post('/wechat/authorize', { schema: schema.authorize }, async (request) => ({ code: s.wechat.issue(request.body?.openid ?? DEFAULT_DEV_OPENID) }))
 }
+
+export default devRoutes

@@ -1,0 +1,54 @@
+import helmet from '@fastify/helmet'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+
+/**
+ * The policy of the app's own page and its assets: everything from this
+ * origin, nothing run from anywhere else. Styles may be inline because
+ * authors' rich text carries style attributes (sanitised, and styles run
+ * nothing); pictures may be data: and blob: URLs (QR codes, posters, chosen
+ * photos before upload). Server pages and uploads send stricter policies of
+ * their own, which replace this one.
+ */
+export const APP_CSP = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'"],
+  frameSrc: ["'self'"],
+  frameAncestors: ["'self'"],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  // The stand-in serves plain HTTP; upgrading would break it off localhost.
+  upgradeInsecureRequests: null,
+}
+
+/** Security headers on every reply: a CSP, frame protection, a referrer policy and the rest of helmet's set. */
+export function installSecurityHeaders(app: FastifyInstance): void {
+  void app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: APP_CSP },
+    frameguard: { action: 'sameorigin' },
+    referrerPolicy: { policy: 'same-origin' },
+    // Plain HTTP: a transport-security promise would be wrong here.
+    strictTransportSecurity: false,
+  })
+}
+
+/** The caller is on this machine (IPv4, IPv6, or IPv4 mapped into IPv6 loopback). */
+export function fromLoopback(request: FastifyRequest): boolean {
+  const address = request.socket.remoteAddress ?? ''
+  return address === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address)
+}
+
+/** A listening host that other machines can reach. */
+export function beyondLoopback(host: string): boolean {
+  return !(host === 'localhost' || host === '::1' || /^127\./.test(host))
+}
+
+/** The start-up warning when development tools are on and other machines can reach the server; null otherwise. */
+export function devExposureWarning(host: string, dev: boolean): string | null {
+  if (!dev || !beyondLoopback(host)) return null
+  return `Warning: development tools (SMS outbox, WeChat codes) are on while listening on ${host}. They answer only callers on this machine; set QF_DEV=0 to turn them off.`
+}
