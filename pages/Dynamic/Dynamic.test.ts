@@ -510,6 +510,18 @@ describe('Dynamic: ranking entry, banners, shortcuts', () => {
     expect(t.urls.at(-1)).toBe('/pages/BannerDetail/BannerDetail?id=9')
   })
 
+  it.each([
+    ['a reply with count 0', answer.delayed(500, { msg: '查询成功', count: 0, data: [] }), 500],
+    ['no reply', answer.drop(), 60000],
+  ])('the carousel keeps its place while the banner reply is on its way; after %s it gives it up', async (_, banners, ms) => {
+    const { t, s } = await feed({ banners })
+    expect(s.bannersPending).toBe(true)
+    await t.advance(ms)
+    expect(s.bannersPending).toBe(false)
+    expect(s.BannerList).toEqual([])
+    expect(t.toasts).toEqual([])
+  })
+
   it('a banner reply with count 0 leaves the carousel hidden', async () => {
     const { s } = await feed({ banners: { msg: '查询成功', count: 0, data: [{ _id: 1, _picture: 'x' }] } })
     expect(s.BannerList).toEqual([])

@@ -124,6 +124,8 @@ export default class Dynamic extends Screen {
     customImg: '',
     customOpen: false,
     BannerList: [] as Banner[],
+    /** The banner reply is still on its way: the carousel's place is kept, so the list does not jump when it comes. */
+    bannersPending: true,
     showRank: false,
     paging: this.list.state,
     /** The page last asked for. */
@@ -264,8 +266,12 @@ export default class Dynamic extends Screen {
   // ── banners and shortcuts ───────────────────────────────────────────────
 
   private async loadBanners() {
-    const reply = await this.api.httpGetRequest<Banner[]>(BANNER_PATH, { page: 1, limit: 20, tc: 'Banner', states: 0, sort: 'DataOrder' })
-    if (int(reply.count) > 0) this.state.BannerList = rows<Banner>(reply.data).filter((b) => str(b._picture) !== '')
+    try {
+      const reply = await this.api.httpGetRequest<Banner[]>(BANNER_PATH, { page: 1, limit: 20, tc: 'Banner', states: 0, sort: 'DataOrder' })
+      if (int(reply.count) > 0) this.state.BannerList = rows<Banner>(reply.data).filter((b) => str(b._picture) !== '')
+    } finally {
+      this.state.bannersPending = false
+    }
   }
 
   openBanner(banner: Banner) {

@@ -2,7 +2,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Swipe } from 'vant'
 import { afterEach, describe, expect, it } from 'vitest'
-import { memberOk, testApp, type TestApp } from '../../testing'
+import { answer, memberOk, testApp, type TestApp } from '../../testing'
 import type Dynamic from './Dynamic'
 import DynamicView from './Dynamic.vue'
 
@@ -64,6 +64,19 @@ describe('Dynamic view', () => {
     expect(article.find('.entry__stamp').attributes('alt')).toBe('红')
     expect(code.find('.entry__stamp').exists()).toBe(false)
     expect(code.find('.entry__price').text()).toBe('[99.9元]')
+  })
+
+  it('left the avatar with the name under it; right the labels, then price and title, the free text, the time', async () => {
+    const { w } = await render([row(1, { _tags: '置顶' }), row(2)])
+    const [pinned, plain] = w.findAll('.entry')
+    const author = pinned.find('.entry__author')
+    expect(author.findAll('img, span').map((e) => e.classes()[0])).toEqual(['entry__avatar', 'entry__name'])
+    expect(author.text()).toBe('作者1')
+    const lines = (entry: typeof pinned) => entry.findAll('.entry__main > *').map((e) => e.classes()[0])
+    expect(lines(pinned)).toEqual(['entry__labels', 'entry__title', 'entry__intro', 'entry__time'])
+    expect(lines(plain)).toEqual(['entry__title', 'entry__intro', 'entry__time'])
+    expect(pinned.find('.entry__title').text()).toBe('[8元]标题1')
+    expect(pinned.find('.entry__title > .entry__price').exists()).toBe(true)
   })
 
   it('pictures load lazily with their size set', async () => {
@@ -152,6 +165,24 @@ describe('Dynamic view', () => {
     await links[0].trigger('click')
     await t.whenReady()
     expect(t.urls.at(-1)).toBe('/pages/My/My')
+  })
+
+  it('the banner box is drawn at its size while the banner reply is on its way, so the list does not move when it comes', async () => {
+    const t = testApp({ storage: { membertoken: 'tok' } })
+    t.server.reply(LIST, { msg: '查询成功', count: 1, data: [row(1)] })
+    t.server.reply('GET /api/Member/MemberDetail', memberOk())
+    t.server.reply('GET /api/Content/GetContentInfo', { msg: '成功', data: { _value: '关', _picture: '' } })
+    t.server.reply('GET /api/Article/GetArticleListPage', answer.delayed(5000, { msg: '查询成功', count: 1, data: [{ _id: 4, _picture: 'https://file.qingfan.test/b4.jpg' }] }))
+    const screen = await t.open<Dynamic>('/pages/Dynamic/Dynamic')
+    wrapper = mount(DynamicView, { props: { screen }, attachTo: document.body })
+    await t.advance(2000)
+    await flushPromises()
+    expect(wrapper.find('.entry').exists()).toBe(true)
+    expect(wrapper.find('.feed__banners').exists()).toBe(true)
+    await t.advance(3000)
+    await flushPromises()
+    expect(wrapper.findAll('.feed__banners')).toHaveLength(1)
+    expect(wrapper.findComponent(Swipe).exists()).toBe(true)
   })
 
   it('an empty feed says so once a reply came', async () => {
