@@ -1,0 +1,110 @@
+import { reactive } from 'vue'
+import { hasUserPic, purchasedOrders, type OrderKind, type SearchType } from './orders'
+import { PagedList } from './paging'
+import type { OrderRecord } from './records/order'
+import { int, str } from './records/fields'
+import type { Screen } from './screen'
+import { hasToken, loginTimeout, Timeout } from './session'
+import { STORE_PAGE } from './storefront'
+import { pageUrl } from './url'
+
+export const PurchasedTexts = {
+  notice: '我购买的文章(点击头像可查看TA的售卖主页，点击标题可查看详情)',
+  placeholder: '请输入',
+} as const
+
+export type PurchasedRow = Partial<OrderRecord>
+
+interface Criteria {
+  seltype: SearchType
+  selid: string
+}
+
+/**
+ * What both purchased lists share: the token check, the search by title or
+ * by the author's uid, the orders ten at a time and the link to the
+ * author's storefront.
+ */
+export class Purchases {
+  readonly state = reactive({
+    selTypeData: [
+      { value: 1 as SearchType, text: '文章标题' },
+      { value: 2 as SearchType, text: '作者uid' },
+    ],
+    searchType: 1 as SearchType,
+    serachKey: '',
+  })
+
+  readonly list: PagedList<PurchasedRow, Criteria>
+
+  constructor(
+    private readonly screen: Screen,
+    kind: OrderKind,
+  ) {
+    this.list = new PagedList<PurchasedRow, Criteria>(
+      screen,
+      { fetch: (page, limit, c) => purchasedOrders(screen.api, kind, page, c.seltype, c.selid, limit) },
+      { seltype: 1, selid: '' },
+    )
+  }
+
+  get orderCount(): number {
+    return this.list.state.count
+  }
+
+  get orderPage(): number {
+    return this.list.state.page
+  }
+
+  get orderList(): PurchasedRow[] {
+    return this.list.state.rows
+  }
+
+  load(): Promise<void> | void {
+    if (!hasToken(this.screen.storage)) return loginTimeout(this.screen, Timeout.list)
+    return this.request()
+  }
+
+  /** A list that got no reply when opened is asked for again. */
+  show(): Promise<void> | void {
+    const l = this.list.state
+    if (!l.loaded && l.failed && !l.busy && hasToken(this.screen.storage)) return this.request()
+  }
+
+  more(): Promise<void> | undefined {
+    return this.list.more()
+  }
+
+  /** Page 1, the list emptied, with the words typed so far. */
+  request(): Promise<void> {
+    return this.list.start({ seltype: this.state.searchType, selid: this.state.serachKey })
+  }
+
+  /** The drop-down searches at once under the new type. */
+  changeType(type: SearchType): Promise<void> {
+    this.state.searchType = type
+    return this.request()
+  }
+
+  inputKey(text: string): void {
+    this.state.serachKey = text
+  }
+
+  /** The seller's picture, or null for the built-in avatar. */
+  avatar(row: PurchasedRow): string | null {
+    return hasUserPic(row._userpic) ? str(row._userpic) : null
+  }
+
+  uidLine(row: PurchasedRow): string {
+    return `(uid:${str(row._parentid)})`
+  }
+
+  amountLabel(row: PurchasedRow): string {
+    return `[${str(row._orderamount)}元]`
+  }
+
+  /** The left column: the seller's storefront. */
+  openAuthor(row: PurchasedRow): void {
+    this.screen.nav.push(pageUrl(STORE_PAGE, { FansID: int(row._parentid) }))
+  }
+}

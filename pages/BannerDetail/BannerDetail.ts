@@ -1,0 +1,92 @@
+import { reactive } from 'vue'
+import { NoReply, withTimeout } from '../../common/api'
+import { obj, same, str } from '../../common/records/fields'
+import { SaveImg } from '../../common/saveImage'
+import { NO_REPLY_TEXT, Screen } from '../../common/screen'
+
+export const DETAIL_PATH = '/api/Article/GetArticleDetail'
+
+export const BannerTexts = {
+  title: '提示',
+  jump: '是否立即跳转链接?',
+  download: '是否下载图片？',
+  saved: '图片保存成功',
+  notSaved: '图片保存失败',
+} as const
+
+/** The brand whose phones explain and ask for the storage permission first; compared exactly. */
+const PERMISSION_BRAND = 'huawei'
+
+export interface BannerRecord {
+  _title: string
+  _addtime1: string
+  _detailcontent: string
+}
+
+/** The editorial page behind a banner of the feed. */
+export default class BannerDetail extends Screen {
+  state = reactive({
+    id: '',
+    BannerDetail: null as BannerRecord | null,
+    /** The page got no reply: asked again on the next show. */
+    missed: false,
+  })
+
+  override onLoad() {
+    const id = this.query.id ?? ''
+    if (id === '') return this.nav.back()
+    this.state.id = id
+    return this.load()
+  }
+
+  override onShow() {
+    if (this.state.missed) return this.load()
+  }
+
+  private async load() {
+    this.state.missed = false
+    let reply
+    try {
+      reply = await this.api.httpGetRequest<BannerRecord>(DETAIL_PATH, { id: this.state.id })
+    } catch (err) {
+      if (!(err instanceof NoReply)) throw err
+      this.state.missed = true
+      if (!this.isClosed) this.ui.toast(NO_REPLY_TEXT)
+      return
+    }
+    if (same(reply.code, 1)) this.state.BannerDetail = obj(reply.data) as unknown as BannerRecord
+  }
+
+  /** The date of publication without its time. */
+  get published(): string {
+    const time = str(this.state.BannerDetail?._addtime1)
+    const blank = time.indexOf(' ')
+    return blank < 0 ? time : time.slice(0, blank)
+  }
+
+  /** A link in the text opens in the phone's browser after a question; only web addresses do. */
+  async openLink(href: string) {
+    const address = href.trim()
+    // Nothing but a web address leaves the app.
+    if (!/^https?:\/\//i.test(address)) return
+    if (!(await this.ui.modal({ title: BannerTexts.title, content: BannerTexts.jump }))) return
+    this.shell.web.openInBrowser(address)
+  }
+
+  /** A picture in the text goes to the album. */
+  async savePicture(src: string) {
+    if (!src) return
+    const { brand } = await this.shell.device.systemInfo()
+    if (brand === PERMISSION_BRAND) return SaveImg(this, src, 'explainFirst')
+    if (!(await this.ui.modal({ title: BannerTexts.title, content: BannerTexts.download }))) return
+    try {
+      const file = await withTimeout(this.shell.http.download(src), this.shell.clock)
+      if (file.status !== 200) throw new Error(`status ${file.status}`)
+      await this.shell.media.saveToAlbum(file.tempFilePath)
+    } catch {
+      if (!this.isClosed) this.ui.toast(BannerTexts.notSaved, { icon: 'none' })
+      return
+    }
+    this.ui.toast(BannerTexts.saved, { icon: 'success' })
+  }
+}
