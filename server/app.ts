@@ -8,6 +8,7 @@ import { installAuth } from './auth'
 import { makeServerCipher } from './cipher'
 import { checkCipherSettings, loadCipherSettings } from './config'
 import { migrate, openDatabase } from './db'
+import { MemberSwitches, PosterColourStore } from './domain/accountSettings'
 import { Content } from './domain/content'
 import { LoginLimit } from './domain/loginLimit'
 import { Members } from './domain/members'
@@ -18,6 +19,7 @@ import { Storefront } from './domain/storefront'
 import { WechatCodes } from './domain/wechat'
 import { BAD_REQUEST, refuse } from './envelope'
 import { loggerOptions } from './logging'
+import accountPageRoutes from './routes/accountPages'
 import articleRoutes from './routes/Article'
 import bannerRoutes from './routes/Article.banner'
 import storeSettingRoutes from './routes/Content.storefront'
@@ -25,12 +27,15 @@ import storefrontRoutes from './routes/InformationDelivery.storefront'
 import reportRoutes from './routes/Report'
 import { ashxRoutes } from './routes/ashx'
 import { contentRoutes } from './routes/Content'
+import contentAccountRoutes from './routes/Content.account'
 import devRoutes from './routes/dev'
 import { forumRoutes } from './routes/Forum'
 import { informationDeliveryRoutes } from './routes/InformationDelivery'
 import { informationDeliveryDetailRoutes } from './routes/InformationDeliveryDetail'
 import memberCodeRoutes from './routes/InformationDelivery.memberCodes'
 import { memberRoutes } from './routes/Member'
+import memberAccountRoutes from './routes/Member.account'
+import memberLoginAccountRoutes from './routes/MemberLogin.account'
 import memberLoginRoutes from './routes/MemberLogin'
 import memberWalletRoutes from './routes/Member.wallet'
 import noticeCodeRoutes from './routes/Notice.memberCodes'
@@ -100,6 +105,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     content: new Content(db),
     storefront: new Storefront(db, now),
     ranking: new Ranking(db, now),
+    switches: new MemberSwitches(db),
+    posterColours: new PosterColourStore(db, now),
     uploadDir: options.uploadDir,
   }
 
@@ -143,6 +150,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   void app.register(memberCodeRoutes, { prefix: '/api/InformationDelivery', s })
   void app.register(noticeCodeRoutes, { prefix: '/api/Notice', s })
   void app.register(reportRoutes, { prefix: '/api/Report', s })
+  void app.register(contentAccountRoutes, { prefix: '/api/Content', s })
+  void app.register(memberAccountRoutes, { prefix: '/api/Member', s })
+  void app.register(memberLoginAccountRoutes, { prefix: '/api/MemberLogin', s })
+  void app.register(accountPageRoutes, { s })
   void app.register(fanAttentionRoutes, { prefix: '/api/FanAttention', s })
   void app.register(fanDiscountRoutes, { prefix: '/api//FanAttention', s })
   void app.register(noticeSalesRoutes, { prefix: '/api/Notice', s })

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import type { ContentCode, ContentItem } from '../common/records/content'
 import { MEMBER_PICTURES } from './domain/members'
 import { hashPassword } from './secrets'
+import { seedAccount } from './seed/account'
 import { playFanPurchases, seedFanMembers, seedFans } from './seed/fans'
 import { seedItems } from './seed/items'
 import { seedMemberCodes } from './seed/memberCodes'
@@ -185,4 +186,5 @@ export async function seed(s: Services): Promise<void> {
   seedFans(s)
   await seedStore(s)
   seedWallet(s)
+  seedAccount(s, { author: demoMembers[0].phone, author2: demoMembers[1].phone, buyer: demoMembers[2].phone })
 }

@@ -1,5 +1,6 @@
 import type { ServerCipher } from './cipher'
 import type { Db } from './db'
+import type { MemberSwitches, PosterColourStore } from './domain/accountSettings'
 import type { Content } from './domain/content'
 import type { LoginLimit } from './domain/loginLimit'
 import type { Members } from './domain/members'
@@ -22,5 +23,7 @@ export interface Services {
   content: Content
   storefront: Storefront
   ranking: Ranking
+  switches: MemberSwitches
+  posterColours: PosterColourStore
   uploadDir: string
 }

@@ -46,7 +46,8 @@ export interface MemberBasicInfo {
   email: string
   QQ: string
   telePhone: string
-  sex: string
+  /** The choice's number (0 保密, 1 男, 2 女), or "" to leave it. */
+  sex: string | number
   identityCard: string
   name: string
   birthday: string

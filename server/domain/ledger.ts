@@ -17,6 +17,8 @@ export type LedgerReason =
   | 'refund'
   /** The buyer got the money of a refunded order back. */
   | 'refunded'
+  /** The old-account sync moved the balance of one account to the other. */
+  | 'merged'
   /** A withdrawal request took the amount out of the balance for review. */
   | 'withdrawal'
   /** A refused withdrawal request gave the amount back. */

@@ -79,7 +79,7 @@ export function wrap(text: string, maxEm: number, maxLines: number): string[] {
 }
 
 /** A QR code drawn as one path, `size` px square, at (x, y). */
-function qrGroup(text: string, x: number, y: number, size: number): string {
+export function qrGroup(text: string, x: number, y: number, size: number): string {
   const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' })
   const n = modules.size
   let path = ''
@@ -94,14 +94,21 @@ function textLines(lines: string[], x: number, y: number, lineHeight: number, at
   return lines.map((l, i) => `<text x="${x}" y="${y + i * lineHeight}" ${attrs}>${svgText(l)}</text>`).join('')
 }
 
+/** The colours a member chose for every poster of theirs (the colour page); left out: the poster's own. */
+export interface PosterColours {
+  background: string
+  text: string
+}
+
 export interface ArticlePosterInput {
   item: ItemRow
   authorName: string
   pageUrl: string
+  colours?: PosterColours
 }
 
 /** The share poster of an article: title, intro, price, author and the QR code of its public page. */
-export function articlePosterSvg({ item, authorName, pageUrl }: ArticlePosterInput): string {
+export function articlePosterSvg({ item, authorName, pageUrl, colours }: ArticlePosterInput): string {
   const W = 750
   const title = wrap(item.title, 17, 3)
   const intro = plainLines(item.s01).flatMap((l) => wrap(l, 21, 2)).slice(0, 3)
@@ -113,7 +120,7 @@ export function articlePosterSvg({ item, authorName, pageUrl }: ArticlePosterInp
   const initial = Array.from(authorName)[0] ?? '晴'
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${W} ${H}" width="${W}" height="${H}">
 <defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#4fa8ff"/><stop offset="1" stop-color="#1677ff"/></linearGradient></defs>
-<rect width="${W}" height="${H}" fill="url(#bg)"/>
+<rect width="${W}" height="${H}" fill="${colours?.background ?? 'url(#bg)'}"/>
 <text x="60" y="96" font-size="44" font-weight="700" font-family="${FONT}" fill="#fff">晴帆</text>
 <text x="170" y="94" font-size="26" font-family="${FONT}" fill="#e6f4ff">知识付费平台</text>
 <rect x="40" y="140" width="${W - 80}" height="${H - 190}" rx="28" fill="#fff"/>
@@ -122,7 +129,7 @@ export function articlePosterSvg({ item, authorName, pageUrl }: ArticlePosterInp
 <text x="162" y="200" font-size="30" font-weight="600" font-family="${FONT}" fill="#323233">${svgText(authorName)}</text>
 <text x="162" y="236" font-size="22" font-family="${FONT}" fill="#969799">${svgText(formatTime(item.created_at))}</text>
 <text x="${W - 80}" y="214" text-anchor="end" font-size="40" font-weight="700" font-family="${FONT}" fill="#ee0a24">${svgText(price)}</text>
-${textLines(title, 80, titleTop + 40, 58, `font-size="42" font-weight="700" font-family="${FONT}" fill="#1f2329"`)}
+${textLines(title, 80, titleTop + 40, 58, `font-size="42" font-weight="700" font-family="${FONT}" fill="${colours?.text ?? '#1f2329'}"`)}
 ${textLines(intro, 80, introTop + 30, 44, `font-size="30" font-family="${FONT}" fill="#646566"`)}
 <line x1="80" y1="${qrTop - 20}" x2="${W - 80}" y2="${qrTop - 20}" stroke="#ebedf0" stroke-width="2" stroke-dasharray="10 8"/>
 <rect x="${W / 2 - 150}" y="${qrTop + 10}" width="300" height="300" fill="#fff"/>
@@ -149,10 +156,11 @@ export interface ResultPosterInput {
   authorName: string
   rows: ResultRow[]
   pageUrl: string
+  colours?: PosterColours
 }
 
 /** The result poster (战绩图): the tally, one line per result, and the author's QR code. */
-export function resultPosterSvg({ title, authorName, rows, pageUrl }: ResultPosterInput): string {
+export function resultPosterSvg({ title, authorName, rows, pageUrl, colours }: ResultPosterInput): string {
   const W = 750
   const tally = { '1': 0, '2': 0, '3': 0 }
   for (const r of rows) if (r.mark !== '') tally[r.mark]++
@@ -178,9 +186,9 @@ ${mark ? `<circle cx="${W - 110}" cy="${y + 31}" r="24" fill="none" stroke="${ma
   const empty = rows.length === 0 ? `<text x="${W / 2}" y="${rowTop + 40}" text-anchor="middle" font-size="28" font-family="${FONT}" fill="#969799">暂无已标记结果的文章</text>` : ''
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${W} ${H}" width="${W}" height="${H}">
 <defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ff7875"/><stop offset="1" stop-color="#cf1322"/></linearGradient></defs>
-<rect width="${W}" height="${H}" fill="url(#bg)"/>
+<rect width="${W}" height="${H}" fill="${colours?.background ?? 'url(#bg)'}"/>
 <rect x="40" y="40" width="${W - 80}" height="${H - 80}" rx="28" fill="#fff"/>
-<text x="${W / 2}" y="130" text-anchor="middle" font-size="46" font-weight="700" font-family="${FONT}" fill="#cf1322">${svgText(title)}</text>
+<text x="${W / 2}" y="130" text-anchor="middle" font-size="46" font-weight="700" font-family="${FONT}" fill="${colours?.text ?? '#cf1322'}">${svgText(title)}</text>
 <text x="${W / 2}" y="190" text-anchor="middle" font-size="30" font-family="${FONT}" fill="#323233">${svgText(authorName)}</text>
 <text x="${W / 2}" y="260" text-anchor="middle" font-size="34" font-weight="600" font-family="${FONT}" fill="#ee0a24">${svgText(summary)}</text>
 ${lines}

@@ -201,7 +201,7 @@ export function informationDeliveryRoutes(app: FastifyInstance, s: Services): vo
     if (!row) return reply
     const origin = originOf(request)
     const pageUrl = publicPageUrl(articleHost(origin), row.member_id, 'article', row.id)
-    const svg = articlePosterSvg({ item: row, authorName: authorName(row.member_id), pageUrl })
+    const svg = articlePosterSvg({ item: row, authorName: authorName(row.member_id), pageUrl, colours: s.posterColours.of(row.member_id) })
     return ok('成功', storePoster(s.uploadDir, origin, `article-${row.id}`, svg))
   })
 
@@ -353,6 +353,7 @@ export function informationDeliveryRoutes(app: FastifyInstance, s: Services): vo
         authorName: authorName(request.memberId),
         rows: rows.map((r) => ({ title: r.title, createdAt: r.created_at, mark: r.s06 })),
         pageUrl: publicPageUrl(articleHost(origin), request.memberId, 'homeinfo'),
+        colours: s.posterColours.of(request.memberId),
       })
       return ok('成功', storePoster(s.uploadDir, origin, `result-${request.memberId}`, svg))
     },

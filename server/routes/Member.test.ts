@@ -23,6 +23,15 @@ const blankInfo = {
   picture: '', alias: '', mobilePhone: '', email: '', QQ: '', telePhone: '', sex: '', identityCard: '', name: '',
   birthday: '', question: '', parentid: '', answer: '', invitationcode: '', taobao: '',
 }
+/** A picture the member uploaded: profile pictures must be the member's own uploads. */
+const ownUpload = (memberId: number, name: string) => {
+  const db = new Database(t.dbFile)
+  try {
+    db.prepare("INSERT OR IGNORE INTO uploads (name, member_id, kind, size, created_at) VALUES (?, ?, 'Member', 10, 0)").run(name, memberId)
+  } finally {
+    db.close()
+  }
+}
 const column = (sql: string, ...params: unknown[]) => {
   const db = new Database(t.dbFile, { readonly: true })
   try {
@@ -110,6 +119,7 @@ describe('profile changes', () => {
     const token = await t.login(demo.buyer2.phone, demo.buyer2.password)
     expect((await update(token, { ...blankInfo, name: '阿杰同学', sex: '2', answer: '只看英超' })).json()).toMatchObject({ code: 0, msg: '成功' })
     expect(await record(token)).toMatchObject({ Name: '阿杰同学', Sex: '女', Answer: '只看英超' })
+    ownUpload((await record(token)).Id, 'new-avatar.png')
     expect((await update(token, { ...blankInfo, picture: 'new-avatar.png' })).json().msg).toBe('成功')
     expect(await record(token)).toMatchObject({ Name: '阿杰同学', Sex: '女', Answer: '只看英超', Photo: 'new-avatar.png', Picture: '/UserFiles/MemberPicture/new-avatar.png' })
   })
@@ -209,6 +219,7 @@ describe('SQL meta-characters', () => {
   it.each(nasty)('stores %j verbatim in every text field and answers it back', async (value) => {
     const token = await t.login(demo.buyer2.phone, demo.buyer2.password)
     const id = (await record(token)).Id
+    ownUpload(id, value)
     const reply = await update(token, { ...blankInfo, name: value, answer: value, picture: value, taobao: value, invitationcode: value })
     expect(reply.json().msg).toBe('成功')
     await t.post('/api/Member/UpdateUserAlias', { Brand: value }, token)

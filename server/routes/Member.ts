@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { MemberBasicInfo } from '../../common/records/member'
 import { signedIn } from '../auth'
 import { memberRecord, type MemberRow, type ProfileChange } from '../domain/members'
+import { Uploads } from '../domain/uploads'
 import { badRequest, ok, refuse, tokenRefusal } from '../envelope'
 import type { Services } from '../services'
 
@@ -45,6 +46,7 @@ function current(s: Services, request: FastifyRequest, reply: FastifyReply): Mem
 }
 
 export function memberRoutes(app: FastifyInstance, s: Services): void {
+  const uploads = new Uploads(s.db, s.uploadDir, s.now)
   app.get('/api/Member/MemberDetail', signedIn, async (request, reply) => {
     const member = current(s, request, reply)
     if (!member) return reply
@@ -61,6 +63,12 @@ export function memberRoutes(app: FastifyInstance, s: Services): void {
     const taobao = pictureName(body.taobao)
     const invitationCode = pictureName(body.invitationcode)
     if (photo === null || taobao === null || invitationCode === null) return badRequest(reply, BAD_PICTURE)
+    // A picture is the member's own upload, or the one the field already shows.
+    const own = (name: string, current: string) => {
+      const upload = name === '' || name === current ? undefined : uploads.byName(name)
+      return name === '' || name === current || (upload?.member_id === member.id && upload.kind === 'Member')
+    }
+    if (!own(photo, member.photo) || !own(taobao, member.taobao) || !own(invitationCode, member.invitation_code)) return badRequest(reply, BAD_PICTURE)
     if (chars(name) > MAX_NAME) return badRequest(reply, NAME_TOO_LONG)
     if (chars(answer) > MAX_ANSWER) return badRequest(reply, ANSWER_TOO_LONG)
     const sexKey = String(body.sex ?? '')

@@ -1,0 +1,106 @@
+import type { Db } from '../db'
+import { Ledger } from './ledger'
+import type { Sessions } from './sessions'
+
+/** Plain-text phone numbers as the account calls send them. */
+export const PHONE = /^1\d{10}$/
+/** Longest password taken, as at registration. */
+export const MAX_PASSWORD = 64
+
+export const AccountTexts = {
+  phoneFormat: '手机号格式不正确',
+  noMember: '未查询到有次用户，请检查手机号是否正确',
+  phoneTaken: '该手机号已被绑定',
+  samePhone: '新手机号与当前手机号相同',
+  notOwnPhone: '手机号与绑定手机号不一致',
+  alreadyBound: '已绑定手机号，如需更换请使用修改手机号',
+  needPassword: '请输入密码',
+  passwordTooLong: '密码不能超过64个字符',
+  wrongOldPassword: '原密码不正确',
+  changed: '修改成功',
+  syncSame: '无需操作',
+  syncUnknown: '该手机号未注册',
+  syncDone: '成功',
+} as const
+
+/** A password as a change takes it: present and not longer than registration allows. */
+export function passwordRefusal(password: string): string | null {
+  if (password === '') return AccountTexts.needPassword
+  if (Array.from(password).length > MAX_PASSWORD) return AccountTexts.passwordTooLong
+  return null
+}
+
+/**
+ * Changes of the account itself: password, phone, and the merge of a newer
+ * account into an older one. Callers run each inside the transaction that
+ * also redeems its SMS code.
+ */
+export class Accounts {
+  private readonly q
+  private readonly ledger: Ledger
+  constructor(
+    private readonly db: Db,
+    now: () => number,
+    private readonly sessions: Sessions,
+  ) {
+    this.ledger = new Ledger(db, now)
+    this.q = {
+      setPassword: db.prepare<[string, number]>('UPDATE members SET password_hash = ? WHERE id = ?'),
+      setPhone: db.prepare<[string, number]>('UPDATE members SET phone = ? WHERE id = ?'),
+      otherAmount: db.prepare<[number], { cents: number }>('SELECT other_amount_cents AS cents FROM members WHERE id = ?'),
+      moveOtherAmount: db.prepare<[number, number]>('UPDATE members SET other_amount_cents = other_amount_cents + ? WHERE id = ?'),
+      clearOtherAmount: db.prepare<[number]>('UPDATE members SET other_amount_cents = 0 WHERE id = ?'),
+      // Subscriptions the old account does not have yet, and never to itself.
+      moveSubscriptions: db.prepare<{ from: number; into: number }>(
+        `INSERT OR IGNORE INTO fans (author_id, member_id, keywords, created_at)
+         SELECT author_id, @into, keywords, created_at FROM fans WHERE member_id = @from AND author_id <> @into`,
+      ),
+      moveFans: db.prepare<{ from: number; into: number }>(
+        `INSERT OR IGNORE INTO fans (author_id, member_id, keywords, created_at)
+         SELECT @into, member_id, keywords, created_at FROM fans WHERE author_id = @from AND member_id <> @into`,
+      ),
+      dropFansOf: db.prepare<[number, number]>('DELETE FROM fans WHERE member_id = ? OR author_id = ?'),
+      openid: db.prepare<[number], { openid: string | null }>('SELECT wechat_openid AS openid FROM members WHERE id = ?'),
+      setOpenid: db.prepare<[string | null, number]>('UPDATE members SET wechat_openid = ? WHERE id = ?'),
+      retire: db.prepare<[number, number]>(
+        "UPDATE members SET merged_into = ?, phone = NULL, wechat_openid = NULL, password_hash = NULL, push_clientid = '' WHERE id = ?",
+      ),
+    }
+  }
+
+  setPassword(memberId: number, hash: string): void {
+    this.q.setPassword.run(hash, memberId)
+  }
+
+  setPhone(memberId: number, phone: string): void {
+    this.q.setPhone.run(phone, memberId)
+  }
+
+  /**
+   * Merge the account `from` into the older account `into`: the balance (with
+   * its ledger rows), subscriptions and fans move over, WeChat sign-in now
+   * reaches the old account, and nobody can sign in to `from` again.
+   */
+  merge(from: number, into: number): void {
+    if (from === into) throw new Error('an account cannot be merged into itself')
+    this.db.transaction(() => {
+      const cents = this.ledger.balance(from)
+      if (cents > 0) {
+        this.ledger.debit(from, cents, 'merged', null)
+        this.ledger.credit(into, cents, 'merged', null)
+      }
+      const other = this.q.otherAmount.get(from)?.cents ?? 0
+      if (other > 0) {
+        this.q.moveOtherAmount.run(other, into)
+        this.q.clearOtherAmount.run(from)
+      }
+      this.q.moveSubscriptions.run({ from, into })
+      this.q.moveFans.run({ from, into })
+      this.q.dropFansOf.run(from, from)
+      const openid = this.q.openid.get(from)?.openid ?? null
+      this.q.retire.run(into, from)
+      if (openid !== null) this.q.setOpenid.run(openid, into)
+      this.sessions.endAllOf(from)
+    })()
+  }
+}
