@@ -32,7 +32,6 @@ export const WalletTexts = {
   passwordTooShort: '密码长度不能低于6位',
   passwordTooLong: '密码不能超过64个字符',
   noMember: '该手机号未绑定账号',
-  needSms: '验证码输入不正确',
   rechargeTooLarge: '单次充值不能超过50000元',
   badPayName: '不支持的支付方式',
 } as const

@@ -1,5 +1,6 @@
 import { signedIn } from '../auth'
 import { formatTime, parseWhole, yuan } from '../domain/items'
+import { SMS_CODE_REFUSED } from '../domain/sms'
 import { maskAccount, PAY_PASSWORD_MAX, WalletTexts, walletOf, WithdrawalStatusText } from '../domain/wallet'
 import { badRequest, envelope, ok, refuse } from '../envelope'
 import type { AreaPlugin } from '../plugin'
@@ -80,13 +81,12 @@ const memberWalletRoutes: AreaPlugin = async (app, { s }) => {
       wallet.storePayPassword(member.id, hash)
       return true
     })()
-    return changed ? ok('成功', null) : refuse(WalletTexts.needSms, 403)
+    return changed ? ok('成功', null) : refuse(SMS_CODE_REFUSED, 403)
   })
 
   /** The code texted by GetfindLoginSms for this phone, spent on use. */
   function redeemCode(phone: string, code: string): boolean {
-    const sms = s.sms as unknown as { redeem?: (phone: string, purpose: 'payPassword', code: string) => boolean }
-    return code !== '' && typeof sms.redeem === 'function' && sms.redeem(phone, 'payPassword', code)
+    return code !== '' && s.sms.redeem(phone, 'payPassword', code)
   }
 
   function paging(q: { page?: string; limit?: string }) {

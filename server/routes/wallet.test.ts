@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Orders } from '../domain/orders'
+import { SmsOutbox } from '../domain/sms'
 import { Wallet, withdrawalFee } from '../domain/wallet'
 import { hashPassword } from '../secrets'
 import { moneyWorld, type Buyer, type MoneyWorld } from './moneyWorld'
@@ -97,6 +98,51 @@ describe('setting the payout password', () => {
     const m = w.member()
     const r = await w.post('/api/Member/SetRealinfo', { name: seal(''), payword: 'zz' }, m)
     expect(r.statusCode).toBe(400)
+  })
+})
+
+describe('resetting the payout password by SMS', () => {
+  const PHONE = '13700137000'
+  const reset = (who: Buyer, body: Record<string, string>) => w.post('/api/Member/updatefindtxPassWordByApp', { phone: PHONE, passpwd: '864200', ...body }, who)
+  /** A code texted to the phone for this reset, as the code request would. */
+  function texted(phone = PHONE): string {
+    new SmsOutbox(w.db, () => w.t.clock.now).issue(phone, 'payPassword')
+    return String(w.value('SELECT code FROM sms_messages WHERE phone = ? ORDER BY id DESC LIMIT 1', phone))
+  }
+  async function member() {
+    const m = await withPayPassword(w.member({ balanceCents: 1000 }))
+    w.db.prepare('UPDATE members SET phone = ? WHERE id = ?').run(PHONE, m.id)
+    return m
+  }
+
+  it('takes the code texted to the member’s own phone once, and the new password works', async () => {
+    const m = await member()
+    const code = texted()
+    expect(json(await reset(m, { smsCode: code })).msg).toBe('成功')
+    expect(json(await withdraw(m, { payword: '864200', price: '2' })).msg).toBe('成功')
+    expect(json(await reset(m, { smsCode: code, passpwd: '111111' })).msg).toBe('验证码输入不正确')
+  })
+
+  it.each([
+    ['no code', {}],
+    ['a wrong code', { smsCode: '000000x' }],
+  ])('is refused with %s, the old password kept', async (_, body) => {
+    const m = await member()
+    texted()
+    expect(json(await reset(m, body)).msg).toBe('验证码输入不正确')
+    w.t.clock.advance(MINUTE)
+    expect(json(await withdraw(m, { price: '2' })).msg).toBe('成功')
+  })
+
+  it('is refused for a phone that is not the member’s own, even with its code', async () => {
+    const m = await member()
+    const code = texted('13700137999')
+    expect(json(await reset(m, { phone: '13700137999', smsCode: code })).msg).toBe('该手机号未绑定账号')
+  })
+
+  it('refuses a password of fewer than 6 characters', async () => {
+    const m = await member()
+    expect(json(await reset(m, { smsCode: texted(), passpwd: '1' })).msg).toBe('密码长度不能低于6位')
   })
 })
 
