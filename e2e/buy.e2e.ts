@@ -319,13 +319,23 @@ test.describe('hostile author text', () => {
     await expect(detail.locator('script, iframe, [onerror], [onload]')).toHaveCount(0)
     await app.shot('buy-9-hostile-detail')
 
-    // The same markup put straight into the page does run: the flags would show it.
+    // Nothing was refused on the way: the cleaning alone kept the markup inert.
+    expect(app.takeCspRefusals()).toEqual([])
+    // The same markup put straight into the page would run, but the page's policy refuses it: a second guard.
     await page.evaluate(() => {
       const probe = document.createElement('div')
       probe.innerHTML = '<img src=x onerror="window.__qfProbe=1">'
       document.body.append(probe)
     })
-    await expect.poll(() => page.evaluate(() => (window as unknown as Record<string, unknown>).__qfProbe)).toBe(1)
+    const seen: string[] = []
+    await expect
+      .poll(() => {
+        seen.push(...app.takeCspRefusals())
+        return seen.length
+      })
+      .toBe(1)
+    expect(seen[0]).toMatch(/inline event handler.*script-src 'self'/)
+    expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__qfProbe)).toBeUndefined()
     expect(await flags()).toEqual([])
   })
 })

@@ -231,6 +231,8 @@ export interface AppHelpers {
   answerDialog(expected: { title?: string; message: string }, confirm?: boolean): Promise<void>
   /** A screenshot into $QF_E2E_SHOTS (when set), for a person to look at. */
   shot(name: string): Promise<void>
+  /** The Content-Security-Policy refusals the console showed since the last call; a journey ends with none left. */
+  takeCspRefusals(): string[]
 }
 
 /** The page path shown after '#' in the address. */
@@ -239,7 +241,7 @@ export function routeOf(url: string): string {
   return decodeURIComponent(hash.replace(/^#/, '').split('?')[0])
 }
 
-function helpers(page: Page, request: APIRequestContext, baseURL: string): AppHelpers {
+function helpers(page: Page, request: APIRequestContext, baseURL: string, refused: string[]): AppHelpers {
   const consentDialog = () => page.locator('.qf-dialog--consent.qf-dialog--open')
   const topPage = () => page.locator('.qf-page:visible')
   const app: AppHelpers = {
@@ -314,6 +316,7 @@ function helpers(page: Page, request: APIRequestContext, baseURL: string): AppHe
       const dir = process.env.QF_E2E_SHOTS
       if (dir) await page.screenshot({ path: `${dir}/${name}.png` })
     },
+    takeCspRefusals: () => refused.splice(0),
   }
   return app
 }
@@ -322,6 +325,12 @@ function helpers(page: Page, request: APIRequestContext, baseURL: string): AppHe
 export const test = base.extend<{ app: AppHelpers }>({
   app: async ({ page, request, baseURL }, use) => {
     if (!baseURL) throw new Error('no base URL: run through npm run test:e2e')
-    await use(helpers(page, request, baseURL))
+    // Every journey also proves the pages run under their Content-Security-Policy without a refusal.
+    const refused: string[] = []
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) refused.push(message.text())
+    })
+    await use(helpers(page, request, baseURL, refused))
+    expect(refused, 'Content-Security-Policy refusals in the console').toEqual([])
   },
 })
