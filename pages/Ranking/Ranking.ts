@@ -1,0 +1,136 @@
+import { reactive } from 'vue'
+import { NoReply } from '../../common/api'
+import { rows, str } from '../../common/records/fields'
+import { NO_REPLY_TEXT, Screen } from '../../common/screen'
+import { pageUrl } from '../../common/url'
+
+export const BOARD_PATH = '/api/Report/getAuthorReortList'
+export const CUSTOM_PATH = '/api/Report/getAuthorSearchReortList'
+export const RESULTS_PAGE = '/pages/RankingList/RankingList'
+
+export const RankTexts = {
+  daysRefused: '天数筛选最少5天，最大15天',
+  countRefused: '篇数筛选最少10篇，最大50篇',
+} as const
+
+/** The six boards, left to right. */
+export const boards = [
+  { text: '总榜', type: 0 },
+  { text: '连红榜', type: 1 },
+  { text: '近10天', type: 2 },
+  { text: '近20天', type: 3 },
+  { text: '近15篇', type: 4 },
+  { text: '近20篇', type: 5 },
+] as const
+
+/** One author on a board, figures as the server sent them. */
+export interface RankEntry {
+  name: string
+  lianhong: number | string
+  shenglv: string
+  hong: string
+  hei: string
+  zou: string
+  tenzou: string
+}
+
+export type Dot = 'win' | 'loss' | 'push'
+const dots: Record<string, Dot> = { '1': 'win', '2': 'loss', '3': 'push' }
+
+/** The last-ten row: one dot per known result, in the order sent; anything else draws nothing. */
+export function lastTen(tenzou: unknown): Dot[] {
+  return str(tenzou)
+    .split(',')
+    .map((m) => dots[m.trim()])
+    .filter((d): d is Dot => d !== undefined)
+}
+
+/**
+ * A custom bound as typed: 0 when empty, the whole number when it lies in
+ * [min, max], null otherwise.
+ */
+export function bound(text: string, min: number, max: number): number | null {
+  const t = text.trim()
+  if (t === '') return 0
+  const n = Number(t)
+  return Number.isInteger(n) && n >= min && n <= max ? n : null
+}
+
+/** The author ranking: six boards and a custom one. */
+export default class Ranking extends Screen {
+  state = reactive({
+    type: 0,
+    /** The highlighted tab; -1 for none (the custom board). */
+    typeid: 0,
+    day: '',
+    count: '',
+    ReportAuthorList: [] as RankEntry[],
+    /** A board reply has arrived: an empty list now means nobody is on it. */
+    loaded: false,
+    /** The board asked for got no reply: asked again on the next show. */
+    missed: false,
+  })
+
+  /** Replies of a board asked for before the latest one are dropped. */
+  private asked = 0
+
+  override onLoad() {
+    return this.board(0)
+  }
+
+  override onShow() {
+    // A board that never arrived is asked for again.
+    if (this.state.missed && this.state.typeid >= 0) return this.board(this.state.type)
+  }
+
+  /** A tab. */
+  board(type: number) {
+    this.state.typeid = type
+    this.state.type = type
+    return this.ask(() => this.api.httpGetRequest<RankEntry[]>(BOARD_PATH, { type }))
+  }
+
+  /** "搜索": the custom board, when at least one bound is given and both are in range. */
+  search() {
+    const s = this.state
+    const day = bound(s.day, 5, 15)
+    if (day === null) return this.ui.toast(RankTexts.daysRefused, { icon: 'none' })
+    const count = bound(s.count, 10, 50)
+    if (count === null) return this.ui.toast(RankTexts.countRefused, { icon: 'none' })
+    if (day === 0 && count === 0) return
+    s.typeid = -1
+    return this.ask(() => this.api.httpGetRequest2<RankEntry[]>(CUSTOM_PATH, { type: 0, day, count }))
+  }
+
+  private async ask(call: () => Promise<{ data?: unknown }>) {
+    const turn = ++this.asked
+    this.state.missed = false
+    let reply
+    try {
+      reply = await call()
+    } catch (err) {
+      if (!(err instanceof NoReply)) throw err
+      if (turn !== this.asked) return
+      this.state.missed = true
+      if (!this.isClosed) this.ui.toast(NO_REPLY_TEXT)
+      return
+    }
+    if (turn !== this.asked) return
+    this.state.ReportAuthorList = rows<RankEntry>(reply.data)
+    this.state.loaded = true
+  }
+
+  /** The run of wins after the name, on the run board only. */
+  runText(entry: RankEntry): string {
+    return this.state.typeid === 1 ? `(${str(entry.lianhong)}连红)` : ''
+  }
+
+  /** Medals for the first three places, the number from the fourth on. */
+  medal(index: number): 1 | 2 | 3 | null {
+    return index < 3 ? ((index + 1) as 1 | 2 | 3) : null
+  }
+
+  openAuthor(entry: RankEntry) {
+    this.nav.push(pageUrl(RESULTS_PAGE, { author: str(entry.name) }))
+  }
+}
