@@ -16,7 +16,7 @@ interface World {
 }
 
 async function open(w: World = {}) {
-  const t = testApp({ storage: { membertoken: 'tok' }, stubs: entries.map((e) => e.url).concat('/pages/Withdrawal/Withdrawal', '/pages/Login/Login') })
+  const t = testApp({ storage: { membertoken: 'tok' }, stubs: [...entries.map((e) => e.url as string), '/pages/Withdrawal/Withdrawal', '/pages/Login/Login'] })
   t.server.handle(CONTENT, (req) => {
     const code = new Map(req.query).get('code')
     if (code === 'incomeswitch') return { msg: '成功', data: { _value: w.income ?? '关' } }
