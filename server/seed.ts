@@ -9,7 +9,7 @@ import { seedItems } from './seed/items'
 import { seedMemberCodes } from './seed/memberCodes'
 import { seedOrders } from './seed/orders'
 import { seedStore, storeLogins } from './seed/store'
-import { seedWallet } from './seed/wallet'
+import { seedWallet, walletLogin } from './seed/wallet'
 import type { Services } from './services'
 import { avatarSvg, qrSvg, sitePictureUrl } from './site'
 
@@ -63,7 +63,7 @@ const demoMembers: DemoMember[] = [
 ]
 
 /** The demo accounts, for the start-up banner. */
-export const demoLogins: DemoLogin[] = [...demoMembers.map(({ phone, password, role, name }) => ({ phone, password, role, name })), ...storeLogins]
+export const demoLogins: DemoLogin[] = [...demoMembers.map(({ phone, password, role, name }) => ({ phone, password, role, name })), ...storeLogins, walletLogin]
 
 const disclaimer = `<p>本平台所有帆单和会员码的内容均为作者个人观点与分析，仅供参考，不构成任何投注、投资或其他决策的建议。</p>
 <p>比赛结果受多种因素影响，任何作者都无法保证结果。请理性看待作者的历史战绩，量力而行，未满十八周岁请勿购买。</p>
@@ -185,6 +185,6 @@ export async function seed(s: Services): Promise<void> {
   seedOrders(s, playFanPurchases)
   seedFans(s)
   await seedStore(s)
-  seedWallet(s)
+  await seedWallet(s)
   seedAccount(s, { author: demoMembers[0].phone, author2: demoMembers[1].phone, buyer: demoMembers[2].phone })
 }
