@@ -10,8 +10,10 @@ import { checkCipherSettings, loadCipherSettings } from './config'
 import { migrate, openDatabase } from './db'
 import { MemberSwitches, PosterColourStore } from './domain/accountSettings'
 import { Content } from './domain/content'
+import { Items } from './domain/items'
 import { LoginLimit } from './domain/loginLimit'
 import { Members } from './domain/members'
+import { Orders } from './domain/orders'
 import { Ranking } from './domain/ranking'
 import { Sessions } from './domain/sessions'
 import { SmsOutbox } from './domain/sms'
@@ -103,6 +105,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     loginLimit: new LoginLimit(db, now),
     wechat: new WechatCodes(db, now),
     content: new Content(db),
+    items: new Items(db, now),
+    orders: new Orders(db, now),
     storefront: new Storefront(db, now),
     ranking: new Ranking(db, now),
     switches: new MemberSwitches(db),

@@ -2,8 +2,10 @@ import type { ServerCipher } from './cipher'
 import type { Db } from './db'
 import type { MemberSwitches, PosterColourStore } from './domain/accountSettings'
 import type { Content } from './domain/content'
+import type { Items } from './domain/items'
 import type { LoginLimit } from './domain/loginLimit'
 import type { Members } from './domain/members'
+import type { Orders } from './domain/orders'
 import type { Ranking } from './domain/ranking'
 import type { Sessions } from './domain/sessions'
 import type { SmsOutbox } from './domain/sms'
@@ -21,6 +23,8 @@ export interface Services {
   loginLimit: LoginLimit
   wechat: WechatCodes
   content: Content
+  items: Items
+  orders: Orders
   storefront: Storefront
   ranking: Ranking
   switches: MemberSwitches

@@ -1,7 +1,13 @@
-import { TypeCode, type ArticleRecord, type PictureEntry } from '../../common/records/article'
+import { TypeCode } from '../../common/records/article'
 import type { Db } from '../db'
-import type { Services } from '../services'
-import { MEMBER_PICTURES } from './members'
+import { titleWords } from './itemsInput'
+
+// Older imports find the split-off helpers here; new code imports from the module of its concern.
+export * from './itemsFormat'
+export * from './itemsInput'
+export * from './itemsRecord'
+
+/** Items (articles and membership codes) and their pictures: the rows and the queries. */
 
 export type ItemKind = typeof TypeCode.article | typeof TypeCode.memberCode
 export type PictureGroup = typeof TypeCode.freePictures | typeof TypeCode.paidPictures
@@ -58,164 +64,6 @@ export interface PictureRow {
   group_code: PictureGroup
   name: string
   dataorder: number
-}
-
-/** Folder of article pictures under the upload folder and under /UserFiles/. */
-export const ARTICLE_PICTURES = 'ArticlePicture'
-
-/** The address of a stored file below /UserFiles/. */
-export function fileUrl(origin: string, folder: string, name: string): string {
-  return `${origin}/UserFiles/${folder}/${encodeURIComponent(name)}`
-}
-
-/**
- * The member's avatar as a full address. Without a picture it is the bare
- * folder, which the app reads as "show the default avatar".
- */
-export function memberPicUrl(origin: string, photo: string): string {
-  return photo === '' ? `${origin}/UserFiles/${MEMBER_PICTURES}/` : fileUrl(origin, MEMBER_PICTURES, photo)
-}
-
-/** Yuan as the app shows them: 8, 8.5, 0.01. */
-export const yuan = (cents: number): number => cents / 100
-
-/** Yuan with at most two decimals as cents; null when the text is not such an amount. */
-export function centsOf(value: unknown): number | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  const m = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(text)
-  if (!m) return null
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-}
-
-/** A positive whole id from a query text or a JSON value; null otherwise. */
-export function parseId(value: unknown): number | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  if (!/^[1-9]\d{0,14}$/.test(text)) return null
-  return Number(text)
-}
-
-/** A whole number from a query text or a JSON value within [min, max]; `fallback` when empty or absent. */
-export function parseWhole(value: unknown, min: number, max: number, fallback: number): number | null {
-  if (value === undefined || value === null || value === '') return fallback
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  if (!/^-?\d{1,9}$/.test(text)) return null
-  const n = Number(text)
-  return n < min || n > max ? null : n
-}
-
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** Publication time as the app shows it, in China time: 2026-03-10 10:00:00. */
-export function formatTime(ms: number): string {
-  const d = new Date(ms + CHINA_OFFSET_MS)
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
-}
-
-/** The China calendar day of a time as yyyymmdd. */
-export function dayNumber(ms: number): number {
-  const d = new Date(ms + CHINA_OFFSET_MS)
-  return d.getUTCFullYear() * 10000 + (d.getUTCMonth() + 1) * 100 + d.getUTCDate()
-}
-
-/** Start of a China calendar day (yyyymmdd) in ms; null when it is no real day. */
-export function dayStart(day: number): number | null {
-  const y = Math.floor(day / 10000)
-  const m = Math.floor(day / 100) % 100
-  const d = day % 100
-  const at = Date.UTC(y, m - 1, d)
-  const back = new Date(at)
-  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== m - 1 || back.getUTCDate() !== d) return null
-  return at - CHINA_OFFSET_MS
-}
-
-/** Title words for LIKE: each one with its wildcards taken literally. */
-export function titleWords(key: string): string {
-  const words = key
-    .trim()
-    .split(/\s+/)
-    .filter((w) => w !== '')
-    .map((w) => w.replace(/[\\%_]/g, (c) => `\\${c}`))
-  return JSON.stringify(words)
-}
-
-/** Which readers may see which fields. */
-export type RecordView = 'author' | 'public'
-
-export interface RecordOptions {
-  origin: string
-  view: RecordView
-  pictures?: PictureRow[]
-  /** Sales of the item; 0 when not known. */
-  sellCount?: number
-  revenueCents?: number
-  memberName?: string
-  memberPhoto?: string
-  isbuy?: boolean
-}
-
-function pictureEntries(origin: string, pictures: PictureRow[], group: PictureGroup): PictureEntry[] {
-  return pictures.filter((p) => p.group_code === group).map((p) => ({ _picture: fileUrl(origin, ARTICLE_PICTURES, p.name), _dataorder: p.dataorder }))
-}
-
-/**
- * The generic record of an item. The public view leaves out the paid
- * content: lists anyone can read never carry it.
- */
-export function itemRecord(row: ItemRow, o: RecordOptions): ArticleRecord {
-  const article = row.typecode === TypeCode.article
-  const pictures = o.pictures ?? []
-  const paid = o.view === 'author'
-  return {
-    _id: row.id,
-    _typecode: row.typecode,
-    _title: row.title,
-    _s01: row.s01,
-    _price: yuan(row.price_cents),
-    _categoryid: row.categoryid,
-    _states: row.states,
-    _tags: row.tags,
-    _addtime1: formatTime(row.created_at),
-    _memberid: row.member_id,
-    _membername: o.memberName ?? '',
-    _memberpic: memberPicUrl(o.origin, o.memberPhoto ?? ''),
-    _datacount: row.datacount,
-    _sellcount: o.sellCount ?? 0,
-    _marketprice: yuan(o.revenueCents ?? 0),
-    _brandid: '',
-    _zk: '',
-    _s05: row.s05,
-    _picList: pictureEntries(o.origin, pictures, TypeCode.freePictures),
-    _picListff: paid ? pictureEntries(o.origin, pictures, TypeCode.paidPictures) : [],
-    _isupload: false,
-    isbuy: o.isbuy ?? false,
-    _description: row.description,
-    _detailcontent: paid ? row.detailcontent : '',
-    _s06: article ? row.s06 : String(yuan(row.min_price_cents)),
-    _parentid: row.parentid,
-    _s08: row.s08,
-    _s09: row.s09,
-    _dataorder: row.dataorder,
-    _l09: row.l09,
-    _s02: String(row.s02),
-    _s03: String(row.s03),
-    _s04: row.s04,
-    _s07: row.max_price_cents === null ? '' : String(yuan(row.max_price_cents)),
-  }
-}
-
-/** A listed row as a record. */
-export function listedRecord(row: ListedItem, origin: string, view: RecordView, pictures: PictureRow[] = []): ArticleRecord {
-  return itemRecord(row, {
-    origin,
-    view,
-    pictures,
-    sellCount: view === 'author' ? row.sell_count : 0,
-    revenueCents: view === 'author' ? row.revenue_cents : 0,
-    memberName: row.member_name,
-    memberPhoto: row.member_photo,
-    isbuy: row.is_buy === 1,
-  })
 }
 
 // ── the author's list orders ─────────────────────────────────────────────
@@ -299,20 +147,10 @@ export function groupLimit(group: PictureGroup, dataorder: number): number {
 
 export const OLD_AFTER_MS = 48 * 60 * 60 * 1000
 
-/**
- * Whether the money side's orders are there to count sales and purchases
- * from; without them every item has sold nothing and nobody has bought it.
- */
-function ordersReady(db: Db): boolean {
-  const columns = new Set(db.prepare<[], string>("SELECT name FROM pragma_table_info('orders')").pluck().all())
-  return ['item_id', 'buyer_id', 'status', 'amount_cents'].every((c) => columns.has(c))
-}
-
 // A paid order is a copy sold; a refunded one is not. Code unlocks are orders of 0.
 const SALES = `
   (SELECT COUNT(*) FROM orders o WHERE o.item_id = i.id AND o.status = 'paid') AS sell_count,
   (SELECT COALESCE(SUM(o.amount_cents), 0) FROM orders o WHERE o.item_id = i.id AND o.status = 'paid') AS revenue_cents`
-const NO_SALES = '0 AS sell_count, 0 AS revenue_cents'
 
 const WORDS = `NOT EXISTS (SELECT 1 FROM json_each(@words) w WHERE i.title NOT LIKE '%' || w.value || '%' ESCAPE '\\')`
 
@@ -328,14 +166,11 @@ export class Items {
   private readonly saleOrders = new Map<string, { version: number; ids: number[] }>()
   /** Rows of items on sale as last read, while items_version.r stands. */
   private rowCache = { version: -1, rows: new Map<number, ListedItem>() }
-  private readonly sales: string
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
   ) {
-    const orders = ordersReady(db)
-    this.sales = orders ? SALES : NO_SALES
     const onSaleAny = `i.deleted_at IS NULL AND i.states = 1 AND i.on_sale = 1
       AND (@typecode = '' OR i.typecode = @typecode)
       AND (@member IS NULL OR i.member_id = @member)
@@ -350,10 +185,14 @@ export class Items {
            @s08, @s09, @parentid, @at, @at)`,
       ),
       author: db.prepare<[number], { id: number; status: number }>('SELECT id, status FROM members WHERE id = ?'),
-      setResult: db.prepare<[ResultMark, number, number]>("UPDATE items SET s06 = ?, updated_at = ? WHERE id = ? AND typecode = 'fabuwuliao' AND deleted_at IS NULL"),
+      setResult: db.prepare<[ResultMark, number, number]>(
+        "UPDATE items SET s06 = ?, updated_at = ? WHERE id = ? AND typecode = 'fabuwuliao' AND deleted_at IS NULL",
+      ),
       setPin: db.prepare<[PinTag, number, number]>('UPDATE items SET tags = ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL'),
       remove: db.prepare<[number, number]>('UPDATE items SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL'),
-      removeOwnOld: db.prepare<[number, number, number]>('UPDATE items SET deleted_at = ? WHERE member_id = ? AND deleted_at IS NULL AND created_at <= ?'),
+      removeOwnOld: db.prepare<[number, number, number]>(
+        'UPDATE items SET deleted_at = ? WHERE member_id = ? AND deleted_at IS NULL AND created_at <= ?',
+      ),
       removeDelegatedOld: db.prepare<[number, number, number]>(
         'UPDATE items SET deleted_at = ? WHERE publisher_id = ? AND member_id <> publisher_id AND deleted_at IS NULL AND created_at <= ?',
       ),
@@ -363,9 +202,15 @@ export class Items {
       groupSize: db.prepare<[number, string, number], { n: number; last: number | null }>(
         'SELECT COUNT(*) AS n, MAX(position) AS last FROM item_pictures WHERE item_id = ? AND group_code = ? AND dataorder = ?',
       ),
-      freeSize: db.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM item_pictures WHERE item_id = ? AND group_code = 'fabuwuliaomf'"),
-      hasPicture: db.prepare<[number, string, string], { dataorder: number }>('SELECT dataorder FROM item_pictures WHERE item_id = ? AND group_code = ? AND name = ?'),
-      attach: db.prepare<[number, string, string, number, number]>('INSERT INTO item_pictures (item_id, group_code, name, dataorder, position) VALUES (?, ?, ?, ?, ?)'),
+      freeSize: db.prepare<[number], { n: number }>(
+        "SELECT COUNT(*) AS n FROM item_pictures WHERE item_id = ? AND group_code = 'fabuwuliaomf'",
+      ),
+      hasPicture: db.prepare<[number, string, string], { dataorder: number }>(
+        'SELECT dataorder FROM item_pictures WHERE item_id = ? AND group_code = ? AND name = ?',
+      ),
+      attach: db.prepare<[number, string, string, number, number]>(
+        'INSERT INTO item_pictures (item_id, group_code, name, dataorder, position) VALUES (?, ?, ?, ?, ?)',
+      ),
       // Without title words the search needs no look at the titles.
       saleIds: db.prepare(`SELECT i.id FROM items i WHERE ${onSaleAny} ORDER BY i.tags DESC, i.id DESC`).pluck(),
       saleIdsByWords: db.prepare(`SELECT i.id FROM items i WHERE ${onSale} ORDER BY i.tags DESC, i.id DESC`).pluck(),
@@ -374,11 +219,11 @@ export class Items {
          FROM items i JOIN members m ON m.id = i.member_id
          WHERE i.id IN (SELECT value FROM json_each(@ids))`,
       ),
-      bought: orders
-        ? db
-            .prepare(`SELECT DISTINCT o.item_id FROM orders o WHERE o.buyer_id = @viewer AND o.status = 'paid' AND o.item_id IN (SELECT value FROM json_each(@ids))`)
-            .pluck()
-        : null,
+      bought: db
+        .prepare(
+          `SELECT DISTINCT o.item_id FROM orders o WHERE o.buyer_id = @viewer AND o.status = 'paid' AND o.item_id IN (SELECT value FROM json_each(@ids))`,
+        )
+        .pluck(),
       version: db.prepare<[], { n: number; r: number }>('SELECT n, r FROM items_version WHERE id = 1'),
       results: db.prepare(
         `SELECT i.title, i.created_at, i.s06 FROM items i
@@ -405,7 +250,7 @@ export class Items {
     return row.member_id === memberId || row.publisher_id === memberId
   }
 
-  /** The member may publish: the member record's Status is 1. */
+  /** The right to publish: the member record's Status is 1. */
   mayPublish(memberId: number): boolean {
     return this.q.author.get(memberId)?.status === 1
   }
@@ -418,8 +263,15 @@ export class Items {
     return this.db.transaction(() => {
       const at = this.now()
       const values = {
-        title: a.title, s01: a.s01, price_cents: a.priceCents, description: a.description, detailcontent: a.detailcontent,
-        s08: a.s08, s09: a.s09, parentid: a.parentid, at,
+        title: a.title,
+        s01: a.s01,
+        price_cents: a.priceCents,
+        description: a.description,
+        detailcontent: a.detailcontent,
+        s08: a.s08,
+        s09: a.s09,
+        parentid: a.parentid,
+        at,
       }
       const id = Number(this.q.insert.run({ ...values, member_id: memberId, publisher_id: memberId, copy_of: null }).lastInsertRowid)
       const extra: number[] = []
@@ -512,7 +364,7 @@ export class Items {
       statements = {
         // The ORDER BY text is one of the fixed entries of OWN_ORDERS, never the request's.
         rows: this.db.prepare(
-          `SELECT i.*, m.name AS member_name, m.photo AS member_photo, ${this.sales}
+          `SELECT i.*, m.name AS member_name, m.photo AS member_photo, ${SALES}
            FROM items i JOIN members m ON m.id = i.member_id
            WHERE ${where} ORDER BY ${OWN_ORDERS[order]} LIMIT @limit OFFSET @offset`,
         ),
@@ -533,7 +385,7 @@ export class Items {
     const rows = this.saleRowsOf(pageIds, version.r)
     // Purchases are the viewer's own and change without the items: asked every time.
     const list = JSON.stringify(pageIds)
-    const bought = new Set(this.q.bought?.all({ viewer: query.viewerId, ids: list }) as number[] | undefined)
+    const bought = new Set(this.q.bought.all({ viewer: query.viewerId, ids: list }) as number[])
     // Each viewer gets a view of the kept row with its own mark; copying the row would cost more than reading it.
     const viewed = rows.map((row) => Object.assign(Object.create(row) as ListedItem, { is_buy: bought.has(row.id) ? 1 : 0 }))
     return { rows: viewed, count: ids.length }
@@ -572,24 +424,7 @@ export class Items {
   }
 }
 
-const shared = new WeakMap<Db, Items>()
-
-/** The items of a server, built once. */
-export function itemsOf(s: Pick<Services, 'db' | 'now'>): Items {
-  let items = shared.get(s.db)
-  if (!items) {
-    items = new Items(s.db, s.now)
-    shared.set(s.db, items)
-  }
-  return items
-}
-
-/**
- * The server's own address for the full addresses in replies:
- * QF_PUBLIC_URL when set, else the scheme and host the request came to.
- */
-export function originOf(request: { protocol: string; host: string }, env: NodeJS.ProcessEnv = process.env): string {
-  if (env.QF_PUBLIC_URL) return env.QF_PUBLIC_URL.replace(/\/+$/, '')
-  const host = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(request.host) ? request.host : 'localhost'
-  return `${request.protocol === 'https' ? 'https' : 'http'}://${host}`
+/** The items of a server: `s.items`. Kept for older callers. */
+export function itemsOf(s: { items: Items }): Items {
+  return s.items
 }

@@ -460,14 +460,7 @@ export class Orders {
   }
 }
 
-const shared = new WeakMap<Db, Orders>()
-
-/** The orders of a server, built once. */
-export function ordersOf(s: { db: Db; now: () => number }): Orders {
-  let orders = shared.get(s.db)
-  if (!orders) {
-    orders = new Orders(s.db, s.now)
-    shared.set(s.db, orders)
-  }
-  return orders
+/** The orders of a server: `s.orders`. Kept for older callers; one given only a database gets orders of its own. */
+export function ordersOf(s: { db: Db; now: () => number; orders?: Orders }): Orders {
+  return s.orders ?? new Orders(s.db, s.now)
 }

@@ -1,0 +1,41 @@
+/** Values read from queries and bodies: ids, whole numbers and search texts. */
+
+/** A positive whole id from a query text or a JSON value; null otherwise. */
+export function parseId(value: unknown): number | null {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  if (!/^[1-9]\d{0,14}$/.test(text)) return null
+  return Number(text)
+}
+
+/** A whole number from a query text or a JSON value within [min, max]; `fallback` when empty or absent. */
+export function parseWhole(value: unknown, min: number, max: number, fallback: number): number | null {
+  if (value === undefined || value === null || value === '') return fallback
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  if (!/^-?\d{1,9}$/.test(text)) return null
+  const n = Number(text)
+  return n < min || n > max ? null : n
+}
+
+/** Control characters (NUL among them) in a search text: refused, never matched. */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const CONTROL = /[\u0000-\u001f\u007f]/
+
+/** A search text a member may type: no control characters. */
+export function searchable(text: string): boolean {
+  return !CONTROL.test(text)
+}
+
+/**
+ * Title words for LIKE: each one with its wildcards (`%`, `_`, `\\`) taken
+ * literally. Control characters are dropped, so a NUL can never cut a
+ * pattern short into one that matches every title.
+ */
+export function titleWords(key: string): string {
+  const words = key
+    .replace(new RegExp(CONTROL.source, 'g'), ' ')
+    .trim()
+    .split(/\s+/)
+    .filter((w) => w !== '')
+    .map((w) => w.replace(/[\\%_]/g, (c) => `\\${c}`))
+  return JSON.stringify(words)
+}
