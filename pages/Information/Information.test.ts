@@ -9,10 +9,24 @@ const UPLOAD = 'POST /api/u/upload'
 const REMOVE = 'POST /api/upload/DelUploadFile'
 
 const blank = {
-  picture: '', alias: '', mobilePhone: '', email: '', QQ: '', telePhone: '', sex: '', identityCard: '',
-  name: '', birthday: '', question: '', parentid: '', answer: '', invitationcode: '', taobao: '',
+  picture: '',
+  alias: '',
+  mobilePhone: '',
+  email: '',
+  QQ: '',
+  telePhone: '',
+  sex: '',
+  identityCard: '',
+  name: '',
+  birthday: '',
+  question: '',
+  parentid: '',
+  answer: '',
+  invitationcode: '',
+  taobao: '',
 }
-const uploadReply = (name: string) => `\uFEFF{"code":0,"msg":"https://file.qingfan.test/UserFiles/MemberPicture/","data":{"url":"https://file.qingfan.test/UserFiles/MemberPicture/${name}","newNmae":"${name}"}}\uFEFF`
+const uploadReply = (name: string) =>
+  `\uFEFF{"code":0,"msg":"https://file.qingfan.test/UserFiles/MemberPicture/","data":{"url":"https://file.qingfan.test/UserFiles/MemberPicture/${name}","newNmae":"${name}"}}\uFEFF`
 const picked = (n = 1) => Array.from({ length: n }, (_, i) => ({ path: `file://pick-${i}.png`, name: `pick-${i}.png`, size: 1000 }))
 
 async function open(fields: Record<string, unknown> = {}, options: TestAppOptions = {}) {
@@ -215,7 +229,12 @@ describe('Information: the avatar', () => {
   })
 
   it.each([
-    ['denied for good', 'deniedForever', '您已拒绝访问图库权限，如需修改头像，请在设置开启访问图库权限', { permissionSettingsOpened: 1, permissionRequests: 1 }],
+    [
+      'denied for good',
+      'deniedForever',
+      '您已拒绝访问图库权限，如需修改头像，请在设置开启访问图库权限',
+      { permissionSettingsOpened: 1, permissionRequests: 1 },
+    ],
     ['denied for now', 'denied', '您正在使用修改头像，需要访问您的图库权限', { permissionSettingsOpened: 0, permissionRequests: 2 }],
   ] as const)('permission %s: modal "%s", confirming it acts, no picker', async (_, denial, text, events) => {
     const { t, screen } = await open({}, { device: { permissions: [denial, 'granted'] } })
@@ -228,14 +247,13 @@ describe('Information: the avatar', () => {
 })
 
 describe('Information: links', () => {
-  it.each([
-    ['/pages/UpdatePassWord/UpdatePassWord'],
-    ['/pages/ChangeMobile/ChangeMobile'],
-    ['/pages/UserBindH5/UserBindH5'],
-  ])('pushes %s', async (page) => {
-    const { t, screen } = await open({}, { stubs: [page] })
-    screen.open(page)
-    await t.whenReady()
-    expect(t.urls).toEqual([INFO, page])
-  })
+  it.each([['/pages/UpdatePassWord/UpdatePassWord'], ['/pages/ChangeMobile/ChangeMobile'], ['/pages/UserBindH5/UserBindH5']])(
+    'pushes %s',
+    async (page) => {
+      const { t, screen } = await open({}, { stubs: [page] })
+      screen.open(page)
+      await t.whenReady()
+      expect(t.urls).toEqual([INFO, page])
+    },
+  )
 })

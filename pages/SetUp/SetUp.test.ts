@@ -157,7 +157,11 @@ describe('SetUp: the pop-up', () => {
     screen.closePopup()
     await screen.showPoster()
     expect(t.server.sent(POSTER)[0].query).toEqual([])
-    expect(screen.state).toMatchObject({ popupKind: '', popupOpen: true, poster: 'https://api.qingfan.test/UserFiles/Poster/subscribe-1.svg' })
+    expect(screen.state).toMatchObject({
+      popupKind: '',
+      popupOpen: true,
+      poster: 'https://api.qingfan.test/UserFiles/Poster/subscribe-1.svg',
+    })
     expect(screen.popupPicture).toBe('https://api.qingfan.test/UserFiles/Poster/subscribe-1.svg')
   })
 
@@ -208,10 +212,13 @@ describe('SetUp: the pop-up', () => {
 })
 
 describe('SetUp: other settings', () => {
-  it.each([['/pages/SetProColor/SetProColor'], ['/pages/BlackList/BlackList'], ['/pages/BindPhone/BindPhone']])('pushes %s', async (page) => {
-    const { t, screen } = await open({ stubs: [page] })
-    screen.open(page)
-    await t.whenReady()
-    expect(t.urls).toEqual([SETUP, page])
-  })
+  it.each([['/pages/SetProColor/SetProColor'], ['/pages/BlackList/BlackList'], ['/pages/BindPhone/BindPhone']])(
+    'pushes %s',
+    async (page) => {
+      const { t, screen } = await open({ stubs: [page] })
+      screen.open(page)
+      await t.whenReady()
+      expect(t.urls).toEqual([SETUP, page])
+    },
+  )
 })

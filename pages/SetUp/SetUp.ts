@@ -24,7 +24,12 @@ export interface SwitchRule {
 export const switchRules: Record<SwitchName, SwitchRule> = {
   finished: { label: '制作完成通知', read: '/api/Content/GetmemberconfigInfo', write: '/api/Content/UpdateContent', on: '' },
   sold: { label: '出售成功通知', read: '/api/Content/GetmembernoticeconfigInfo', write: '/api/Content/UpdatetzContent', on: '' },
-  subscribe: { label: '订阅', read: '/api/Content/GetmembersubscribeconfigInfo', write: '/api/Content/UpdatemembersubscribeContent', on: '1' },
+  subscribe: {
+    label: '订阅',
+    read: '/api/Content/GetmembersubscribeconfigInfo',
+    write: '/api/Content/UpdatemembersubscribeContent',
+    on: '1',
+  },
   subscribePush: {
     label: '是否接收订阅推送',
     read: '/api/Content/GetmembersubscribenoticeconfigInfo',

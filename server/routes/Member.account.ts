@@ -14,7 +14,6 @@ import { CIPHER_REFUSAL } from './MemberLogin'
 /** The member's own account: poster, password, phone and the old-account sync. */
 const memberAccountRoutes: AreaPlugin = async (app, { s }) => {
   const accounts = new Accounts(s.db, s.now, s.sessions)
-  const typedCode = (smsCode: string | undefined) => (smsCode === undefined || smsCode === '' ? '' : s.cipher.decryptHex(smsCode))
   const me = (request: FastifyRequest) => s.members.byId(request.memberId)
 
   app.get('/Makeposter', signedIn, async (request, reply) => {
@@ -52,8 +51,8 @@ const memberAccountRoutes: AreaPlugin = async (app, { s }) => {
   // Code 1 = changed, code 0 = not changed (the message says why).
   app.post('/UpdateBindMobilePhone', { ...signedIn, schema: schema.MobilePhone }, async (request, reply) => {
     const phone = request.body.mobilePhone
-    const code = typedCode(request.body.smsCode)
-    if (code === null) return badRequest(reply, CIPHER_REFUSAL)
+    // These requests carry phone and password in plain text, and so the typed code.
+    const code = request.body.smsCode ?? ''
     if (!PHONE.test(phone)) return refuse(AccountTexts.phoneFormat, 0)
     const member = me(request)
     if (!member) return reply.code(401).send(tokenRefusal)
@@ -67,10 +66,10 @@ const memberAccountRoutes: AreaPlugin = async (app, { s }) => {
   })
 
   // Merge this account into the older one that has the phone; this account's sessions end.
-  app.post('/UpdatetbInfoByApp', { ...signedIn, schema: schema.MobilePhone }, async (request, reply) => {
+  app.post('/UpdatetbInfoByApp', { ...signedIn, schema: schema.MobilePhone }, async (request) => {
     const phone = request.body.mobilePhone
-    const code = typedCode(request.body.smsCode)
-    if (code === null) return badRequest(reply, CIPHER_REFUSAL)
+    // These requests carry phone and password in plain text, and so the typed code.
+    const code = request.body.smsCode ?? ''
     if (!PHONE.test(phone)) return refuse(AccountTexts.phoneFormat, 400)
     return s.db.transaction(() => {
       const old = s.members.byPhone(phone)

@@ -15,9 +15,6 @@ const tokenOf = (request: FastifyRequest) => String(request.headers.token ?? '')
 const memberLoginAccountRoutes: AreaPlugin = async (app, { s }) => {
   const accounts = new Accounts(s.db, s.now, s.sessions)
 
-  /** The typed code of a guarded request: under the credential cipher, "" when left out, null when not ours. */
-  const typedCode = (smsCode: string | undefined) => (smsCode === undefined || smsCode === '' ? '' : s.cipher.decryptHex(smsCode))
-
   function text(phone: string, purpose: SmsPurpose, request: FastifyRequest) {
     const issued = s.sms.issue(phone, purpose, request.ip)
     if (issued.refusal) return refuse(issued.refusal, SMS_LIMITED)
@@ -37,8 +34,8 @@ const memberLoginAccountRoutes: AreaPlugin = async (app, { s }) => {
 
   app.post('/ChangePassWord', { schema: schema.ChangePassWord }, async (request, reply) => {
     const { mobilePhone: phone, newpwd } = request.body
-    const code = typedCode(request.body.smsCode)
-    if (code === null) return badRequest(reply, CIPHER_REFUSAL)
+    // These requests carry phone and password in plain text, and so the typed code.
+    const code = request.body.smsCode ?? ''
     if (!PHONE.test(phone)) return badRequest(reply, AccountTexts.phoneFormat)
     const weak = passwordRefusal(newpwd)
     if (weak) return badRequest(reply, weak)
@@ -63,10 +60,10 @@ const memberLoginAccountRoutes: AreaPlugin = async (app, { s }) => {
     return text(phone, 'findPassword', request)
   })
 
-  app.post('/updatefindPassWordByApp', { ...signedIn, schema: schema.PhonePassword }, async (request, reply) => {
+  app.post('/updatefindPassWordByApp', { ...signedIn, schema: schema.PhonePassword }, async (request) => {
     const { phone, passpwd } = request.body
-    const code = typedCode(request.body.smsCode)
-    if (code === null) return badRequest(reply, CIPHER_REFUSAL)
+    // These requests carry phone and password in plain text, and so the typed code.
+    const code = request.body.smsCode ?? ''
     const weak = passwordRefusal(passpwd)
     if (weak) return refuse(weak, 400)
     const hash = await hashPassword(passpwd)

@@ -100,7 +100,8 @@ describe('a refused session token', () => {
 })
 
 describe('the password change', () => {
-  const change = (token: string, oldpwd: string, passpwd: string) => json(t.post('/api/Member/updatePassWord', { oldpwd: enc(oldpwd), passpwd: enc(passpwd) }, token))
+  const change = (token: string, oldpwd: string, passpwd: string) =>
+    json(t.post('/api/Member/updatePassWord', { oldpwd: enc(oldpwd), passpwd: enc(passpwd) }, token))
 
   it('a wrong old password gives code 0 and keeps password and session', async () => {
     const m = await newMember('old-pass-1')
@@ -131,7 +132,7 @@ describe('the password change', () => {
 describe('the forgotten password', () => {
   const ask = (phone: string) => json(t.post('/api/MemberLogin/GetForgetPwdSmsByMobile', { phone: enc(phone) }))
   const reset = (phone: string, newpwd: string, code?: string) =>
-    json(t.post('/api/MemberLogin/ChangePassWord', { mobilePhone: phone, newpwd, ...(code === undefined ? {} : { smsCode: enc(code) }) }))
+    json(t.post('/api/MemberLogin/ChangePassWord', { mobilePhone: phone, newpwd, ...(code === undefined ? {} : { smsCode: code }) }))
 
   it('answers code 404 for a phone no member has and texts nothing', async () => {
     expect((await ask('17799990000')).code).toBe(404)
@@ -182,7 +183,7 @@ describe('the forgotten password', () => {
 describe('setting the password by SMS', () => {
   const ask = (token: string, phone: string) => json(t.post('/api/MemberLogin/GetfindLoginSms', { phone: enc(phone) }, token))
   const set = (token: string, phone: string, passpwd: string, code: string) =>
-    json(t.post('/api/MemberLogin/updatefindPassWordByApp', { phone, passpwd, smsCode: enc(code) }, token))
+    json(t.post('/api/MemberLogin/updatefindPassWordByApp', { phone, passpwd, smsCode: code }, token))
 
   it('texts only the member’s own phone', async () => {
     const a = await newMember()
@@ -219,7 +220,7 @@ describe('setting the password by SMS', () => {
 describe('the phone change', () => {
   const ask = (phone: string) => t.post('/api/MemberLogin/GetLoginSmsByMobile', { phone: enc(phone) })
   const change = (token: string, phone: string, code?: string) =>
-    json(t.post('/api/Member/UpdateBindMobilePhone', { mobilePhone: phone, ...(code === undefined ? {} : { smsCode: enc(code) }) }, token))
+    json(t.post('/api/Member/UpdateBindMobilePhone', { mobilePhone: phone, ...(code === undefined ? {} : { smsCode: code }) }, token))
 
   it('moves the account to the new phone with code 1; the session stays', async () => {
     const m = await newMember('move-1')
@@ -251,11 +252,17 @@ describe('the phone change', () => {
 
 describe('the old-account sync', () => {
   const ask = (token: string, phone: string) => json(t.post('/api/MemberLogin/GettbLoginSms', { phone: enc(phone) }, token))
-  const sync = (token: string, phone: string, code: string) => json(t.post('/api/Member/UpdatetbInfoByApp', { mobilePhone: phone, smsCode: enc(code) }, token))
+  const sync = (token: string, phone: string, code: string) =>
+    json(t.post('/api/Member/UpdatetbInfoByApp', { mobilePhone: phone, smsCode: code }, token))
   const balance = (id: number) => db.prepare('SELECT balance_cents FROM members WHERE id = ?').pluck().get(id) as number
   const give = (id: number, cents: number) => {
     db.prepare('UPDATE members SET balance_cents = balance_cents + ? WHERE id = ?').run(cents, id)
-    db.prepare("INSERT INTO ledger (member_id, delta_cents, balance_cents, reason, at) VALUES (?, ?, ?, 'recharge', ?)").run(id, cents, balance(id), t.clock.now)
+    db.prepare("INSERT INTO ledger (member_id, delta_cents, balance_cents, reason, at) VALUES (?, ?, ?, 'recharge', ?)").run(
+      id,
+      cents,
+      balance(id),
+      t.clock.now,
+    )
   }
   const subscribe = (authorId: number, memberId: number) =>
     db.prepare('INSERT INTO fans (author_id, member_id, created_at) VALUES (?, ?, ?)').run(authorId, memberId, t.clock.now)
@@ -320,7 +327,12 @@ describe('the old-account sync', () => {
 describe('the subscription poster and the poster colours', () => {
   const colourPage = (token: string) => t.get(`/setproColor.html?token=${token}`)
   const postColours = (form: Record<string, string>) =>
-    t.inject({ method: 'POST', url: '/setproColor.html', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(form).toString() })
+    t.inject({
+      method: 'POST',
+      url: '/setproColor.html',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(form).toString(),
+    })
   const posterOf = async (token: string) => {
     const address = (await json(t.get('/api/Member/Makeposter', token))).data as string
     return (await t.get(new URL(address).pathname)).body
@@ -354,7 +366,10 @@ describe('the subscription poster and the poster colours', () => {
   it('the article poster uses the author’s colours', async () => {
     const author = await t.login(demo.author.phone, demo.author.password)
     const authorId = (await detail(author)).data.Id
-    const id = db.prepare("SELECT id FROM items WHERE member_id = ? AND typecode = 'fabuwuliao' AND deleted_at IS NULL LIMIT 1").pluck().get(authorId)
+    const id = db
+      .prepare("SELECT id FROM items WHERE member_id = ? AND typecode = 'fabuwuliao' AND deleted_at IS NULL LIMIT 1")
+      .pluck()
+      .get(authorId)
     expect(id).toBeTruthy()
     await postColours({ token: author, action: 'save', background: '#654321', text: '#abcdef' })
     const address = (await json(t.get(`/api/InformationDelivery/Makeliaoposter?aid=${id}`, author))).data as string
@@ -390,7 +405,12 @@ describe('the subscription poster and the poster colours', () => {
 describe('the phone binding page', () => {
   const bindPage = (token: string) => t.get(`/userbind.html?token=${token}`)
   const post = (form: Record<string, string>) =>
-    t.inject({ method: 'POST', url: '/userbind.html', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(form).toString() })
+    t.inject({
+      method: 'POST',
+      url: '/userbind.html',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(form).toString(),
+    })
 
   it('a member with a phone sees it masked and no form', async () => {
     const m = await newMember()
@@ -431,7 +451,9 @@ describe('the phone binding page', () => {
 describe('profile pictures are the member’s own uploads', () => {
   const update = (token: string, fields: Record<string, string>) => json(t.post('/api/Member/UpdateMemberBasicInfo', fields, token))
   const upload = (memberId: number, name: string, kind = 'Member') =>
-    db.prepare('INSERT INTO uploads (name, member_id, kind, size, created_at) VALUES (?, ?, ?, 10, ?)').run(name, memberId, kind, t.clock.now)
+    db
+      .prepare('INSERT INTO uploads (name, member_id, kind, size, created_at) VALUES (?, ?, ?, 10, ?)')
+      .run(name, memberId, kind, t.clock.now)
 
   it('takes the member’s own upload and refuses another member’s, a made-up name and an article picture', async () => {
     const a = await newMember()

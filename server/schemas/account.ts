@@ -1,8 +1,8 @@
 import { Type } from 'typebox'
 import { text } from './common'
 
-/** The typed SMS code a guarded request carries, under the credential cipher; optional so that its absence gets the code refusal. */
-const smsCode = { smsCode: Type.Optional(text(4096)) }
+/** The typed SMS code a guarded request carries, in plain text like the request's other fields; optional so that its absence gets the code refusal. */
+const smsCode = { smsCode: Type.Optional(text(20)) }
 
 /** A switch write: the one text value the switch takes. */
 export const SwitchWrite = {
