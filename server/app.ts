@@ -28,10 +28,10 @@ import storeSettingRoutes from './routes/Content.storefront'
 import storefrontRoutes from './routes/InformationDelivery.storefront'
 import reportRoutes from './routes/Report'
 import { ashxRoutes } from './routes/ashx'
-import { contentRoutes } from './routes/Content'
+import contentRoutes from './routes/Content'
 import contentAccountRoutes from './routes/Content.account'
 import devRoutes from './routes/dev'
-import { forumRoutes } from './routes/Forum'
+import forumRoutes from './routes/Forum'
 import { informationDeliveryRoutes } from './routes/InformationDelivery'
 import { informationDeliveryDetailRoutes } from './routes/InformationDeliveryDetail'
 import memberCodeRoutes from './routes/InformationDelivery.memberCodes'
@@ -46,7 +46,7 @@ import orderInfoWalletRoutes from './routes/OrderInfo.wallet'
 import { pageRoutes } from './routes/pages'
 import { payRoutes } from './routes/Pay'
 import { payPageRoutes } from './routes/payPages'
-import { redinfoRoutes } from './routes/redinfo'
+import redinfoRoutes from './routes/redinfo'
 import { uploadRoutes } from './routes/upload'
 import fanAttentionRoutes, { fanDiscountRoutes } from './routes/FanAttention.fans'
 import noticeSalesRoutes from './routes/Notice.sales'
@@ -139,13 +139,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   void app.register(rateLimit, { global: false })
   void app.register(memberLoginRoutes, { prefix: '/api/MemberLogin', s })
   memberRoutes(app, s)
-  contentRoutes(app, s)
+  void app.register(contentRoutes, { prefix: '/api/Content', s })
   informationDeliveryRoutes(app, s)
   informationDeliveryDetailRoutes(app, s)
   orderInfoRoutes(app, s)
   payRoutes(app, s)
   payPageRoutes(app, s)
-  forumRoutes(app, s)
+  void app.register(forumRoutes, { prefix: '/api/Forum', s })
   uploadRoutes(app, s)
   void app.register(articleRoutes, { prefix: '/api/Article', s })
   void app.register(bannerRoutes, { prefix: '/api/Article', s })
@@ -165,7 +165,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   void app.register(memberWalletRoutes, { prefix: '/api/Member', s })
   void app.register(orderInfoWalletRoutes, { prefix: '/api/OrderInfo', s })
   ashxRoutes(app, s)
-  redinfoRoutes(app, s)
+  void app.register(redinfoRoutes, { s })
   pageRoutes(app, s, { clientDir: options.clientDir })
   if (options.dev) void app.register(devRoutes, { prefix: '/dev', s })
 

@@ -1,17 +1,15 @@
-import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from '../envelope'
-import type { Services } from '../services'
+import type { AreaPlugin } from '../plugin'
+import * as schema from '../schemas/Content'
 
 export const NO_CONTENT = '无数据'
 
-export function contentRoutes(app: FastifyInstance, s: Services): void {
+const contentRoutes: AreaPlugin = async (app, { s }) => {
   // Read before sign-in (login screen, consent links): no token needed.
-  app.get<{ Querystring: { code: string } }>(
-    '/api/Content/GetContentInfo',
-    { schema: { querystring: { type: 'object', required: ['code'], properties: { code: { type: 'string', maxLength: 100 } } } } },
-    async (request) => {
-      const item = s.content.get(request.query.code)
-      return item ? ok('成功', item) : refuse(NO_CONTENT, 404)
-    },
-  )
+  app.get('/GetContentInfo', { schema: schema.GetContentInfo }, async (request) => {
+    const item = s.content.get(request.query.code)
+    return item ? ok('成功', item) : refuse(NO_CONTENT, 404)
+  })
 }
+
+export default contentRoutes

@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify'
 import { TypeCode } from '../../common/records/article'
-import { formatTime, itemsOf, parseId, yuan } from '../domain/items'
+import { formatTime, yuan } from '../domain/itemsFormat'
+import { parseId } from '../domain/itemsInput'
 import { plainLines } from '../domain/posters'
 import { escapeHtml, page, sendPage } from '../html'
-import type { Services } from '../services'
+import type { AreaPlugin } from '../plugin'
+import * as schema from '../schemas/redinfo'
 
 /** What each menu target of an official account leads to in the app. */
 const TARGETS: Record<string, string> = {
@@ -17,37 +18,36 @@ const TARGETS: Record<string, string> = {
 
 const NOTE = '<p class="note">本页由晴帆开发用替身服务器提供：公众号菜单和海报二维码指向这里。正式环境会在这里打开晴帆对应的页面。</p>'
 
-export function redinfoRoutes(app: FastifyInstance, s: Services): void {
-  const items = itemsOf(s)
+/** Registered without a prefix: the page lives at the site's root. */
+const redinfoRoutes: AreaPlugin = async (app, { s }) => {
+  const items = s.items
 
   // The public page behind posters and official-account menus; it shows only what anyone may see.
-  app.get<{ Querystring: { uid?: string; go?: string; aid?: string } }>(
-    '/redinfo.html',
-    { schema: { querystring: { type: 'object', properties: { uid: { type: 'string', maxLength: 30 }, go: { type: 'string', maxLength: 30 }, aid: { type: 'string', maxLength: 30 } } } } },
-    async (request, reply) => {
-      const uid = parseId(request.query.uid)
-      const author = uid === null ? undefined : s.members.byId(uid)
-      const go = request.query.go ?? ''
-      const target = Object.hasOwn(TARGETS, go) ? TARGETS[go] : ''
-      if (!author || target === '') return sendPage(reply.code(404), page('晴帆', `<p class="empty">链接无效或作者不存在</p>${NOTE}`))
-      const parts = [`<p>作者：${escapeHtml(author.name)}（uid:${author.id}）</p>`]
-      const aid = parseId(request.query.aid)
-      const item = go === 'article' && aid !== null ? items.live(aid) : undefined
-      if (item && item.member_id === author.id && item.on_sale === 1) {
-        const kind = item.typecode === TypeCode.article ? '帆单' : '会员码'
-        parts.push(
-          `<h2>${escapeHtml(item.title)}</h2>`,
-          `<p>${kind} · ${item.price_cents === 0 ? '免费' : `￥${yuan(item.price_cents)}`} · ${escapeHtml(formatTime(item.created_at))}</p>`,
-          ...plainLines(item.s01).map((l) => `<p>${escapeHtml(l)}</p>`),
-          '<p>付费内容请在晴帆中购买后查看。</p>',
-        )
-      } else if (go === 'article') {
-        parts.push('<p class="empty">这篇文章已删除或已下架</p>')
-      } else {
-        parts.push(`<p>打开：${escapeHtml(target)}</p>`)
-      }
-      parts.push('<p><a href="/">打开晴帆</a></p>')
-      return sendPage(reply, page(target, parts.join('\n') + NOTE))
-    },
-  )
+  app.get('/redinfo.html', { schema: schema.redinfo }, async (request, reply) => {
+    const uid = parseId(request.query.uid)
+    const author = uid === null ? undefined : s.members.byId(uid)
+    const go = request.query.go ?? ''
+    const target = Object.hasOwn(TARGETS, go) ? TARGETS[go] : ''
+    if (!author || target === '') return sendPage(reply.code(404), page('晴帆', `<p class="empty">链接无效或作者不存在</p>${NOTE}`))
+    const parts = [`<p>作者：${escapeHtml(author.name)}（uid:${author.id}）</p>`]
+    const aid = parseId(request.query.aid)
+    const item = go === 'article' && aid !== null ? items.live(aid) : undefined
+    if (item && item.member_id === author.id && item.on_sale === 1) {
+      const kind = item.typecode === TypeCode.article ? '帆单' : '会员码'
+      parts.push(
+        `<h2>${escapeHtml(item.title)}</h2>`,
+        `<p>${kind} · ${item.price_cents === 0 ? '免费' : `￥${yuan(item.price_cents)}`} · ${escapeHtml(formatTime(item.created_at))}</p>`,
+        ...plainLines(item.s01).map((l) => `<p>${escapeHtml(l)}</p>`),
+        '<p>付费内容请在晴帆中购买后查看。</p>',
+      )
+    } else if (go === 'article') {
+      parts.push('<p class="empty">这篇文章已删除或已下架</p>')
+    } else {
+      parts.push(`<p>打开：${escapeHtml(target)}</p>`)
+    }
+    parts.push('<p><a href="/">打开晴帆</a></p>')
+    return sendPage(reply, page(target, parts.join('\n') + NOTE))
+  })
 }
+
+export default redinfoRoutes
