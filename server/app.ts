@@ -27,7 +27,7 @@ import bannerRoutes from './routes/Article.banner'
 import storeSettingRoutes from './routes/Content.storefront'
 import storefrontRoutes from './routes/InformationDelivery.storefront'
 import reportRoutes from './routes/Report'
-import { ashxRoutes } from './routes/ashx'
+import ashxRoutes from './routes/ashx'
 import contentRoutes from './routes/Content'
 import contentAccountRoutes from './routes/Content.account'
 import devRoutes from './routes/dev'
@@ -164,7 +164,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   void app.register(setDiscountRoutes, { s })
   void app.register(memberWalletRoutes, { prefix: '/api/Member', s })
   void app.register(orderInfoWalletRoutes, { prefix: '/api/OrderInfo', s })
-  ashxRoutes(app, s)
+  void app.register(ashxRoutes, { prefix: '/ashx', s })
   void app.register(redinfoRoutes, { s })
   pageRoutes(app, s, { clientDir: options.clientDir })
   if (options.dev) void app.register(devRoutes, { prefix: '/dev', s })

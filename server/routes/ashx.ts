@@ -1,10 +1,11 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply } from 'fastify'
 import { signedInByQuery } from '../auth'
 import { fansOf } from '../domain/fans'
-import { itemsOf, parseId, parseWhole } from '../domain/items'
+import { parseId, parseWhole } from '../domain/itemsInput'
 import { Notices } from '../domain/notices'
 import { badRequest, ok, refuse } from '../envelope'
-import type { Services } from '../services'
+import type { AreaPlugin } from '../plugin'
+import * as schema from '../schemas/ashx'
 import { NO_ITEM, NOT_YOURS } from './InformationDelivery'
 
 export const TOO_OFTEN = '请勿频繁通知粉丝'
@@ -20,18 +21,24 @@ export const Paths = {
   verification: '/ashx/AsyncVerificationFollow.ashx',
 } as const
 
-type Query = Record<string, string | undefined>
-const str = (max: number) => ({ type: 'string', maxLength: max }) as const
-const query = (names: string[]) => ({
-  querystring: { type: 'object', properties: Object.fromEntries([...names, 'token'].map((n) => [n, str(n === 'noticeurl' ? 500 : 100)])) },
-})
+type Query = Partial<Record<string, string>>
+/** A path below the area's prefix. */
+const local = (path: string) => path.slice('/ashx'.length)
 
-export function ashxRoutes(app: FastifyInstance, s: Services): void {
-  const items = itemsOf(s)
+/** Registered with the prefix /ashx. */
+const ashxRoutes: AreaPlugin = async (app, { s }) => {
+  const items = s.items
   const notices = new Notices(s.db, s.now)
 
   /** Notices about an item come only from whoever manages it. */
-  function itemNotice(request: FastifyRequest<{ Querystring: Query }>, reply: FastifyReply, path: string, idName: string, types: string[], params: string[]) {
+  function itemNotice(
+    request: { query: Query; memberId: number },
+    reply: FastifyReply,
+    path: string,
+    idName: string,
+    types: string[],
+    params: string[],
+  ) {
     const q = request.query
     const id = parseId(q[idName])
     const type = q.type ?? ''
@@ -40,37 +47,41 @@ export function ashxRoutes(app: FastifyInstance, s: Services): void {
     if (!row) return reply.code(404).send(refuse(NO_ITEM, 404))
     if (!items.canManage(row, request.memberId)) return reply.code(403).send(refuse(NOT_YOURS, 403))
     const last = notices.last(path, request.memberId)
-    if (last && last.item_id === id && last.type === type && s.now() - last.at < NOTICE_GAP_MS) return reply.code(429).send(refuse(TOO_OFTEN, 429))
+    if (last && last.item_id === id && last.type === type && s.now() - last.at < NOTICE_GAP_MS)
+      return reply.code(429).send(refuse(TOO_OFTEN, 429))
     notices.record({ path, memberId: request.memberId, itemId: id, type, params: Object.fromEntries(params.map((p) => [p, q[p] ?? ''])) })
     // The author's fans and followers get it, a blacklisted one never.
     fansOf(s).deliver(row.member_id, { id: row.id, title: row.title, intro: row.s01 }, path)
     return ok('成功', null)
   }
 
-  app.get<{ Querystring: Query }>(Paths.push, { ...signedInByQuery, schema: query(['id', 'type']) }, async (request, reply) =>
+  app.get(local(Paths.push), { ...signedInByQuery, schema: schema.AsyncPushNotice }, async (request, reply) =>
     itemNotice(request, reply, Paths.push, 'id', ['0', '1'], []),
   )
 
-  app.get<{ Querystring: Query }>(Paths.base, { ...signedInByQuery, schema: query(['aid', 'noticeurl', 'type']) }, async (request, reply) =>
+  app.get(local(Paths.base), { ...signedInByQuery, schema: schema.AsyncNoticebase }, async (request, reply) =>
     itemNotice(request, reply, Paths.base, 'aid', ['0', '1', '2'], ['noticeurl']),
   )
 
-  app.get<{ Querystring: Query }>(Paths.append, { ...signedInByQuery, schema: query(['id']) }, async (request, reply) =>
+  app.get(local(Paths.append), { ...signedInByQuery, schema: schema.AsyncAppendPushNotice }, async (request, reply) =>
     itemNotice(request, reply, Paths.append, 'id', [''], []),
   )
 
   // The month's commission for the month before; settled once per member and month.
-  app.get<{ Querystring: Query }>(Paths.balance, { ...signedInByQuery, schema: query(['year', 'month']) }, async (request, reply) => {
+  app.get(local(Paths.balance), { ...signedInByQuery, schema: schema.AsyncBalanceCommission }, async (request, reply) => {
     const year = parseWhole(request.query.year, 2000, 2999, -1)
     const month = parseWhole(request.query.month, 1, 12, -1)
     if (year === null || month === null || year < 0 || month < 0) return badRequest(reply)
     const params = { year: String(year), month: String(month) }
-    if (!notices.made(Paths.balance, request.memberId, params)) notices.record({ path: Paths.balance, memberId: request.memberId, itemId: null, type: '', params })
+    if (!notices.made(Paths.balance, request.memberId, params))
+      notices.record({ path: Paths.balance, memberId: request.memberId, itemId: null, type: '', params })
     return ok('成功', null)
   })
 
-  app.get<{ Querystring: Query }>(Paths.verification, { ...signedInByQuery, schema: query([]) }, async (request) => {
+  app.get(local(Paths.verification), { ...signedInByQuery, schema: schema.AsyncVerificationFollow }, async (request) => {
     notices.record({ path: Paths.verification, memberId: request.memberId, itemId: null, type: '', params: {} })
     return ok('成功', null)
   })
 }
+
+export default ashxRoutes
