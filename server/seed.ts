@@ -109,7 +109,7 @@ const withdrawalNote = `<p>1. 余额满 2 元即可申请退款（提现）到�
 
 const rechargeNote = `<p>1. 充值金额即时到账，可用于购买帆单和会员码。</p>
 <p>2. 充值通过支付宝完成，单次最多 50000 元。</p>
-<p>3. 充值余额不可直接提现；如有疑问请联系客服。</p>`
+<p>3. 充值记录可在账户中心的“充值明细”查看；如有疑问请联系客服。</p>`
 
 /** Every content code with a sensible value. */
 export const demoContent: Record<ContentCode, Partial<ContentItem>> = {
