@@ -1,0 +1,152 @@
+import type { APIRequestContext } from '@playwright/test'
+import { apiAs, cipher, expect, HOME_PATH, LOGIN_PATH, newPhone, test, type ApiAs, type AppHelpers, type SmsEntry } from './fixtures'
+
+const INFO_PATH = '/pages/Information/Information'
+const FORGET_PATH = '/pages/ForgetPassWord/ForgetPassWord'
+const UPDATE_PATH = '/pages/UpdatePassWord/UpdatePassWord'
+const SETUP_PATH = '/pages/SetUp/SetUp'
+
+/** A new member registered through the API, with the code the SMS outbox shows for the phone. */
+async function registerMember(request: APIRequestContext): Promise<{ phone: string; password: string; api: ApiAs }> {
+  const who = { phone: newPhone(), password: `fan-${Date.now() % 1_000_000}` }
+  const nobody = apiAs(request, '')
+  const asked = await nobody.post('/api/MemberLogin/GetLoginSmsByMobile', { phone: cipher.aes_encrypt(who.phone) })
+  if (asked.msg !== '成功') throw new Error(`no SMS code for ${who.phone}: ${asked.msg}`)
+  const outbox = (await (await request.get('/dev/sms.json')).json()) as SmsEntry[]
+  const code = outbox.find((e) => e.phone === who.phone)?.code ?? ''
+  const reply = await nobody.post<{ membertoken: string }>('/api/MemberLogin/MemberRegiseterByMobile', {
+    Name: cipher.aes_encrypt(who.phone),
+    Password: cipher.aes_encrypt(who.password),
+    smsCode: cipher.aes_encrypt(code),
+  })
+  const token = reply.data?.membertoken
+  if (reply.msg !== '注册成功' || !token) throw new Error(`registration of ${who.phone} refused: ${reply.msg}`)
+  return { ...who, api: apiAs(request, token) }
+}
+
+/** From the feed to the account information screen, through the hub's header. */
+async function toInformation(app: AppHelpers) {
+  await app.feedToHub()
+  await app.topPage().locator('.my__head').click()
+  await app.expectTop(INFO_PATH)
+}
+
+test.describe('account', () => {
+  test('a forgotten password is reset by SMS, and the new one signs in', async ({ app, request }) => {
+    const member = await registerMember(request)
+    const password = 'renewed-246'
+
+    await app.openFresh()
+    await app.expectTop(LOGIN_PATH)
+    const login = app.topPage()
+    if (!(await login.getByRole('button', { name: '忘记密码？' }).isVisible())) await login.getByRole('button', { name: '账号登录' }).click()
+    await login.getByRole('button', { name: '忘记密码？' }).click()
+    await app.expectTop(FORGET_PATH)
+
+    const forget = app.topPage()
+    await forget.getByPlaceholder('请输入完整的绑定手机号码').fill(member.phone)
+    await forget.getByRole('button', { name: '获取验证码' }).click()
+    await expect(forget.getByRole('button', { name: /^(60|59)s$/ })).toBeVisible()
+    await forget.getByPlaceholder('请输入新密码').fill(password)
+    await forget.getByPlaceholder('请再次输入密码').fill(password)
+    await forget.getByPlaceholder('验证码').fill(await app.smsCode(member.phone))
+    await app.shot('account-1-forgotten-password')
+    await forget.getByRole('button', { name: '确认修改' }).click()
+    await expect(app.toast('密码修改成功')).toBeVisible()
+    await app.expectTop(LOGIN_PATH)
+
+    // The old password no longer works; the new one does.
+    const old = await apiAs(request, '').post('/api/MemberLogin/MemberLogin', {
+      Name: cipher.aes_encrypt(member.phone),
+      Password: cipher.aes_encrypt(member.password),
+    })
+    expect(old.msg).not.toBe('登录成功')
+    await app.signIn({ phone: member.phone, password })
+  })
+
+  test('changing the password signs the member out, and the new password signs in', async ({ app, request }) => {
+    const member = await registerMember(request)
+    const password = 'changed-135'
+    await app.openSignedIn(member)
+    await toInformation(app)
+    await app.topPage().getByText('修改密码', { exact: true }).click()
+    await app.expectTop(UPDATE_PATH)
+
+    const form = app.topPage()
+    await form.getByPlaceholder('请输入原密码').fill(member.password)
+    await form.getByPlaceholder('请输入新密码').fill(password)
+    await form.getByPlaceholder('请再次输入密码').fill(password)
+    await app.shot('account-2-change-password')
+    await form.getByRole('button', { name: '确认修改' }).click()
+    await expect(app.toast('修改成功,请重新登录')).toBeVisible()
+    await app.expectTop(LOGIN_PATH)
+    expect(await app.storedToken()).toBeNull()
+    // The session the app held is over on the server too.
+    expect((await member.api.get('/api/Member/MemberDetail')).msg).not.toBe('获取成功！')
+
+    await app.signIn({ phone: member.phone, password })
+  })
+
+  test('a nickname another member uses is refused with "昵称重复，请重新输入"', async ({ app, request }) => {
+    const other = await registerMember(request)
+    const taken = `帆友${other.phone.slice(-6)}`
+    expect((await other.api.post('/api/Member/UpdateMemberBasicInfo', { name: taken })).msg).toBe('成功')
+    const member = await registerMember(request)
+
+    await app.openSignedIn(member)
+    await toInformation(app)
+    const info = app.topPage()
+    const nickname = info.getByPlaceholder('请输入昵称')
+    await nickname.fill(taken)
+    await info.getByRole('button', { name: '确定', exact: true }).click()
+    await expect(app.toast('昵称重复，请重新输入')).toBeVisible()
+    await app.shot('account-3-nickname-taken')
+    expect((await member.api.get<{ Name: string }>('/api/Member/MemberDetail')).data?.Name).not.toBe(taken)
+
+    await nickname.fill(`${taken}二号`)
+    await info.getByRole('button', { name: '确定', exact: true }).click()
+    await expect(app.toast('提交成功')).toBeVisible()
+    await expect.poll(async () => (await member.api.get<{ Name: string }>('/api/Member/MemberDetail')).data?.Name).toBe(`${taken}二号`)
+  })
+
+  test('"出售成功通知" flipped off and on again keeps its state across reloads', async ({ app, page, request }) => {
+    const member = await registerMember(request)
+    await app.openSignedIn(member)
+    // A reload starts the app again from its entry: back to the settings the way a member goes.
+    const toSettings = async () => {
+      await app.feedToHub()
+      await app.topPage().getByText('个人设置', { exact: true }).click()
+      await app.expectTop(SETUP_PATH)
+    }
+    await toSettings()
+
+    const sold = () => app.topPage().getByRole('switch', { name: '出售成功通知' })
+    // A new member's sold notice stands on (its stored text is empty).
+    await expect(sold()).toHaveAttribute('aria-checked', 'true')
+    await sold().click()
+    await expect(app.toast('已关闭通知')).toBeVisible()
+    await expect(sold()).toHaveAttribute('aria-checked', 'false')
+    await app.shot('account-4-setup')
+
+    await page.reload()
+    await toSettings()
+    await expect(sold()).toHaveAttribute('aria-checked', 'false')
+
+    await sold().click()
+    await expect(app.toast('已开启通知')).toBeVisible()
+    await page.reload()
+    await toSettings()
+    await expect(sold()).toHaveAttribute('aria-checked', 'true')
+    expect((await member.api.get<{ _value: string }>('/api/Content/GetmembernoticeconfigInfo')).data?._value).toBe('')
+  })
+})
+
+test('the hub leads to the account information screen', async ({ app, request }) => {
+  const member = await registerMember(request)
+  await app.openSignedIn(member)
+  await app.feedToHub()
+  await app.expectTop(HOME_PATH)
+  await app.topPage().locator('.my__head').click()
+  await app.expectTop(INFO_PATH)
+  await expect(app.topPage().getByPlaceholder('请输入昵称')).toHaveValue(/晴帆用户\d+/)
+})
