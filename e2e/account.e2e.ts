@@ -39,7 +39,8 @@ test.describe('account', () => {
     await app.openFresh()
     await app.expectTop(LOGIN_PATH)
     const login = app.topPage()
-    if (!(await login.getByRole('button', { name: '忘记密码？' }).isVisible())) await login.getByRole('button', { name: '账号登录' }).click()
+    if (!(await login.getByRole('button', { name: '忘记密码？' }).isVisible()))
+      await login.getByRole('button', { name: '账号登录' }).click()
     await login.getByRole('button', { name: '忘记密码？' }).click()
     await app.expectTop(FORGET_PATH)
 
