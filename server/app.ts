@@ -35,7 +35,7 @@ import forumRoutes from './routes/Forum'
 import { informationDeliveryRoutes } from './routes/InformationDelivery'
 import { informationDeliveryDetailRoutes } from './routes/InformationDeliveryDetail'
 import memberCodeRoutes from './routes/InformationDelivery.memberCodes'
-import { memberRoutes } from './routes/Member'
+import memberRoutes from './routes/Member'
 import memberAccountRoutes from './routes/Member.account'
 import memberLoginAccountRoutes from './routes/MemberLogin.account'
 import memberLoginRoutes from './routes/MemberLogin'
@@ -138,7 +138,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Limits are set per route (or taken by hand); none applies by default.
   void app.register(rateLimit, { global: false })
   void app.register(memberLoginRoutes, { prefix: '/api/MemberLogin', s })
-  memberRoutes(app, s)
+  void app.register(memberRoutes, { prefix: '/api/Member', s })
   void app.register(contentRoutes, { prefix: '/api/Content', s })
   informationDeliveryRoutes(app, s)
   informationDeliveryDetailRoutes(app, s)

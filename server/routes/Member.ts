@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { MemberBasicInfo } from '../../common/records/member'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { signedIn } from '../auth'
 import { memberRecord, type MemberRow, type ProfileChange } from '../domain/members'
 import { Uploads } from '../domain/uploads'
 import { badRequest, ok, refuse, tokenRefusal } from '../envelope'
+import type { AreaPlugin } from '../plugin'
+import * as schema from '../schemas/Member'
 import type { Services } from '../services'
 
 export const NAME_TAKEN = '重复'
@@ -14,18 +15,6 @@ export const BAD_PICTURE = '图片名称无效'
 const MAX_NAME = 20
 const MAX_ANSWER = 50
 const SEXES = { '0': '保密', '1': '男', '2': '女' } as const
-
-const text = { type: 'string', maxLength: 1000 } as const
-const basicInfoBody = {
-  type: 'object',
-  properties: {
-    picture: text, alias: text, mobilePhone: text, email: text, QQ: text, telePhone: text,
-    // Sent as the choice's number, as a text or as a JSON number.
-    sex: { anyOf: [{ type: 'string', enum: ['', '0', '1', '2'] }, { type: 'integer', enum: [0, 1, 2] }] },
-    identityCard: text, name: text, birthday: text, question: text, parentid: text, answer: text, invitationcode: text, taobao: text,
-  },
-} as const
-type BasicInfoBody = Partial<Omit<MemberBasicInfo, 'sex'>> & { sex?: string | number }
 
 const chars = (value: string) => Array.from(value).length
 
@@ -45,15 +34,15 @@ function current(s: Services, request: FastifyRequest, reply: FastifyReply): Mem
   return member ?? null
 }
 
-export function memberRoutes(app: FastifyInstance, s: Services): void {
+const memberRoutes: AreaPlugin = async (app, { s }) => {
   const uploads = new Uploads(s.db, s.uploadDir, s.now)
-  app.get('/api/Member/MemberDetail', signedIn, async (request, reply) => {
+  app.get('/MemberDetail', signedIn, async (request, reply) => {
     const member = current(s, request, reply)
     if (!member) return reply
     return ok('获取成功！', memberRecord(member))
   })
 
-  app.post<{ Body: BasicInfoBody }>('/api/Member/UpdateMemberBasicInfo', { ...signedIn, schema: { body: basicInfoBody } }, async (request, reply) => {
+  app.post('/UpdateMemberBasicInfo', { ...signedIn, schema: schema.UpdateMemberBasicInfo }, async (request, reply) => {
     const member = current(s, request, reply)
     if (!member) return reply
     const body = request.body
@@ -68,11 +57,19 @@ export function memberRoutes(app: FastifyInstance, s: Services): void {
       const upload = name === '' || name === current ? undefined : uploads.byName(name)
       return name === '' || name === current || (upload?.member_id === member.id && upload.kind === 'Member')
     }
-    if (!own(photo, member.photo) || !own(taobao, member.taobao) || !own(invitationCode, member.invitation_code)) return badRequest(reply, BAD_PICTURE)
+    if (!own(photo, member.photo) || !own(taobao, member.taobao) || !own(invitationCode, member.invitation_code))
+      return badRequest(reply, BAD_PICTURE)
     if (chars(name) > MAX_NAME) return badRequest(reply, NAME_TOO_LONG)
     if (chars(answer) > MAX_ANSWER) return badRequest(reply, ANSWER_TOO_LONG)
     const sexKey = String(body.sex ?? '')
-    const change: ProfileChange = { name, answer, photo, taobao, invitationCode, sex: sexKey === '' ? '' : SEXES[sexKey as keyof typeof SEXES] }
+    const change: ProfileChange = {
+      name,
+      answer,
+      photo,
+      taobao,
+      invitationCode,
+      sex: sexKey === '' ? '' : SEXES[sexKey as keyof typeof SEXES],
+    }
     // Fields other than these six are accepted and ignored.
     return s.db.transaction(() => {
       if (name !== '' && s.members.nameTaken(name, member.id)) return refuse(NAME_TAKEN, 409)
@@ -81,37 +78,27 @@ export function memberRoutes(app: FastifyInstance, s: Services): void {
     })()
   })
 
-  app.get<{ Querystring: { code: string } }>(
-    '/api/Member/MemberVIPDetail',
-    { ...signedIn, schema: { querystring: { type: 'object', required: ['code'], properties: { code: { type: 'string', maxLength: 100 } } } } },
-    async (request, reply) => {
-      const member = current(s, request, reply)
-      if (!member) return reply
-      return ok('成功', s.members.vipName(member.id))
-    },
-  )
+  app.get('/MemberVIPDetail', { ...signedIn, schema: schema.MemberVIPDetail }, async (request, reply) => {
+    const member = current(s, request, reply)
+    if (!member) return reply
+    return ok('成功', s.members.vipName(member.id))
+  })
 
-  app.post<{ Body: { push_clientid: string } }>(
-    '/api/Member/SetMpush_clientid',
-    { ...signedIn, schema: { body: { type: 'object', required: ['push_clientid'], properties: { push_clientid: { type: 'string', maxLength: 200 } } } } },
-    async (request, reply) => {
-      const member = current(s, request, reply)
-      if (!member) return reply
-      // "123" is what the app sends to detach the device at logout.
-      const clientId = request.body.push_clientid === '123' ? '' : request.body.push_clientid
-      s.members.setPushClientId(member.id, clientId)
-      return ok('成功', null)
-    },
-  )
+  app.post('/SetMpush_clientid', { ...signedIn, schema: schema.SetMpush_clientid }, async (request, reply) => {
+    const member = current(s, request, reply)
+    if (!member) return reply
+    // "123" is what the app sends to detach the device at logout.
+    const clientId = request.body.push_clientid === '123' ? '' : request.body.push_clientid
+    s.members.setPushClientId(member.id, clientId)
+    return ok('成功', null)
+  })
 
-  app.post<{ Body: { Brand: string } }>(
-    '/api/Member/UpdateUserAlias',
-    { ...signedIn, schema: { body: { type: 'object', required: ['Brand'], properties: { Brand: { type: 'string', maxLength: 100 } } } } },
-    async (request, reply) => {
-      const member = current(s, request, reply)
-      if (!member) return reply
-      s.members.setAlias(member.id, request.body.Brand)
-      return ok('成功', null)
-    },
-  )
+  app.post('/UpdateUserAlias', { ...signedIn, schema: schema.UpdateUserAlias }, async (request, reply) => {
+    const member = current(s, request, reply)
+    if (!member) return reply
+    s.members.setAlias(member.id, request.body.Brand)
+    return ok('成功', null)
+  })
 }
+
+export default memberRoutes
