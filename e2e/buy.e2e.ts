@@ -92,11 +92,21 @@ async function expectPaidPart(detail: Locator, main: string, appends: string[]) 
 }
 
 test.describe('buying an article', () => {
-  test('by balance: pay panel with the discounted price, "支付成功", the paid part with its appends, a lower balance on the hub', async ({ page, app, request }) => {
+  test('by balance: pay panel with the discounted price, "支付成功", the paid part with its appends, a lower balance on the hub', async ({
+    page,
+    app,
+    request,
+  }) => {
     const buyer = await apiSignIn(request, demo.buyer)
     const author = await zhou(request)
     const found = await author.get<{ _id: number; _title: string }[]>('/api/InformationDelivery/GetFabuallListPage', {
-      limit: 10, page: 1, seltype: 1, key: SEEDED_APPENDED, tc: '', onsale: '1', price: -1,
+      limit: 10,
+      page: 1,
+      seltype: 1,
+      key: SEEDED_APPENDED,
+      tc: '',
+      onsale: '1',
+      price: -1,
     })
     const id = Number(found.data?.find((r) => r._title === SEEDED_APPENDED)?._id)
     expect(id, `the seed's article "${SEEDED_APPENDED}"`).toBeGreaterThan(0)
@@ -202,7 +212,11 @@ test.describe('buying an article', () => {
     await app.expectTop(FEED_PATH)
   })
 
-  test('with too little balance: "余额不足,请使用支付宝或者微信", and the button works again after 1500 ms', async ({ page, app, request }) => {
+  test('with too little balance: "余额不足,请使用支付宝或者微信", and the button works again after 1500 ms', async ({
+    page,
+    app,
+    request,
+  }) => {
     const a = await zhouArticle('余额不足', 5)
     const id = await publishArticle(await zhou(request), a)
     const buyer = await registerMember(request)
@@ -251,7 +265,8 @@ test.describe('the feed', () => {
     const entries = feed.locator('.entry')
     await expect(entries).toHaveCount(1)
     const entry = entries.first()
-    await expect(entry.locator('.entry__title')).toHaveText(title)
+    // Line 2 of an entry: the price in brackets, then the title.
+    await expect(entry.locator('.entry__title')).toHaveText(`[${price}元]${title}`)
     await expect(entry.locator('.entry__price')).toHaveText(`[${price}元]`)
     await expect(entry).not.toHaveClass(/entry--seen/)
     const unseenColour = await entry.locator('.entry__title').evaluate((el) => getComputedStyle(el).color)
@@ -267,7 +282,7 @@ test.describe('the feed', () => {
     await feed.getByRole('button', { name: '刷新' }).click()
     await expect(feed.locator('.entry--seen')).toHaveCount(0)
     await expect(feed.locator('.entry')).toHaveCount(1)
-    await expect(feed.locator('.entry .entry__title')).toHaveText(title)
+    await expect(feed.locator('.entry .entry__title')).toHaveText(`[${price}元]${title}`)
   })
 })
 
@@ -309,7 +324,10 @@ test.describe('hostile author text', () => {
     await app.shot('buy-8-hostile-feed')
 
     // The detail shows it as rich text, cleaned.
-    await feed.locator('.entry', { hasText: `${marker} 3` }).locator('.entry__title').click()
+    await feed
+      .locator('.entry', { hasText: `${marker} 3` })
+      .locator('.entry__title')
+      .click()
     await app.expectTop(DETAIL_PATH)
     const detail = app.topPage()
     const link = detail.locator('.detail__intro a', { hasText: '点我领取' })
@@ -337,5 +355,84 @@ test.describe('hostile author text', () => {
     expect(seen[0]).toMatch(/inline event handler.*script-src 'self'/)
     expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__qfProbe)).toBeUndefined()
     expect(await flags()).toEqual([])
+  })
+})
+
+test.describe('an Alipay order string the sandbox cannot pay', () => {
+  const datas: [string, unknown][] = [
+    ['data null', null],
+    ['data a number', 12345],
+    ['data no order string', 'app_id=1&biz_content=%7B%7D&sign=abc'],
+    ['data 100 KB', 'x'.repeat(100 * 1024)],
+    ['data HTML', '<html><body><h1>502 Bad Gateway</h1><script>window.__qfPay=1</script></body></html>'],
+  ]
+  type Case = [name: string, path: '/api/OrderInfo/AddwuliaoOrder' | '/api/Pay/AliAndroidAppPay', body: unknown]
+  const cases: Case[] = [
+    ...datas.map(([name, data]): Case => [`order ${name}`, '/api/OrderInfo/AddwuliaoOrder', { code: 0, msg: '成功', data }]),
+    ...datas.map(([name, data]): Case => [`pay ${name}`, '/api/Pay/AliAndroidAppPay', { code: 0, msg: '成功', data }]),
+    ['pay body null', '/api/Pay/AliAndroidAppPay', null],
+  ]
+
+  for (const [name, path, body] of cases) {
+    test(`${name}: "已取消" with nothing left over the page; 支付宝支付, the balance button and the back key work again`, async ({
+      page,
+      app,
+      request,
+    }) => {
+      const a = await zhouArticle(`沙箱锁 ${name}`, 4)
+      await publishArticle(await zhou(request), a)
+      const buyer = await registerMember(request)
+      await page.route(`**${path}`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) }))
+      await signedIn(app, buyer)
+      await openFromFeed(app, a.title)
+      const detail = app.topPage()
+
+      for (let attempt = 1; attempt <= 2; attempt++) {
+        await detail.getByText('支付宝支付', { exact: true }).click()
+        await expect(app.toast('已取消')).toBeVisible()
+        await expect(alipaySheet(page)).toHaveCount(0)
+        await expect(payButton(detail)).toBeEnabled({ timeout: 3000 })
+      }
+      expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__qfPay)).toBeUndefined()
+      await page.goBack()
+      await app.expectTop(FEED_PATH)
+    })
+  }
+
+  test('two quick taps on 支付宝支付 open one sheet; after its cancel nothing is left over the page', async ({ page, app, request }) => {
+    const a = await zhouArticle('沙箱连点', 4)
+    const id = await publishArticle(await zhou(request), a)
+    const buyer = await registerMember(request)
+    // The order string takes a moment, as on a slow network: the window in which a second tap lands.
+    await page.route('**/api/Pay/AliAndroidAppPay', async (route) => {
+      const res = await route.fetch()
+      await new Promise((r) => setTimeout(r, 800))
+      await route.fulfill({ response: res })
+    })
+    await signedIn(app, buyer)
+    await openFromFeed(app, a.title)
+    const detail = app.topPage()
+    const orders: string[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/OrderInfo/AddwuliaoOrder') orders.push(r.url())
+    })
+
+    const alipay = detail.getByText('支付宝支付', { exact: true })
+    await alipay.click()
+    await expect.poll(() => orders.length).toBe(1)
+    await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+    await alipay.click()
+    await expect.poll(() => orders.length).toBe(2)
+    const sheet = alipaySheet(page)
+    await expect(sheet).toHaveCount(1)
+    await page.waitForTimeout(1200)
+    await expect(sheet).toHaveCount(1)
+    await sheet.getByRole('button', { name: '取消支付' }).click()
+    await expect(app.toast('已取消')).toBeVisible()
+    await expect(alipaySheet(page)).toHaveCount(0)
+    await expect(payButton(detail)).toBeEnabled({ timeout: 3000 })
+    expect((await detailAs(buyer.api, id)).code).toBe(2)
+    await page.goBack()
+    await app.expectTop(FEED_PATH)
   })
 })

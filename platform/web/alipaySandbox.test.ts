@@ -18,7 +18,10 @@ const sandboxString = orderString({
 
 /** The stand-in's answer for a paid order: the SDK's shape, `result` JSON inside `rawdata` JSON. */
 const paidReply = () => {
-  const result = JSON.stringify({ alipay_trade_app_pay_response: { code: '10000', msg: 'Success', out_trade_no: 'WL20261223000017' }, sign: 'SANDBOX' })
+  const result = JSON.stringify({
+    alipay_trade_app_pay_response: { code: '10000', msg: 'Success', out_trade_no: 'WL20261223000017' },
+    sign: 'SANDBOX',
+  })
   return { resultStatus: '9000', memo: '', rawdata: JSON.stringify({ resultStatus: '9000', memo: '', result }) }
 }
 
@@ -58,7 +61,7 @@ describe('reading a sandbox order string', () => {
   })
 
   it.each([
-    ['a real provider\'s order string', 'app_id=2021000&biz_content=%7B%22out_trade_no%22%3A%221%22%7D&sign=abc'],
+    ["a real provider's order string", 'app_id=2021000&biz_content=%7B%22out_trade_no%22%3A%221%22%7D&sign=abc'],
     ['no sandbox mark', orderString({ out_trade_no: 'WL1', ticket: 't' })],
     ['no ticket', orderString({ sandbox: '1', out_trade_no: 'WL1' })],
     ['no order number', orderString({ sandbox: '1', ticket: 't' })],
@@ -105,10 +108,50 @@ describe('the sandbox Alipay payment', () => {
     await expect(pay(sandboxString)).rejects.toBeInstanceOf(AlipayCancelled)
   })
 
-  it.each([true, false])('an order string that is not the sandbox\'s is shown as such and sent nowhere (tester answers %s)', async (answer) => {
-    const { pay, sent, asked } = setup(answer, json(200, paidReply()))
-    await expect(pay('app_id=2021000&biz_content=x&sign=abc')).rejects.toBeInstanceOf(AlipayFailed)
-    expect(asked).toEqual([null])
+  it.each([
+    ["a real provider's order string", 'app_id=2021000&biz_content=x&sign=abc'],
+    ['the empty text (data null)', ''],
+    ['a number', '42'],
+    ['HTML', '<html><body><h1>502 Bad Gateway</h1></body></html>'],
+    ['100 KB of text', 'x'.repeat(100 * 1024)],
+  ])('%s fails at once, with no sheet shown and nothing sent', async (_, text) => {
+    const { pay, sent, asked } = setup(true, json(200, paidReply()))
+    await expect(pay(text)).rejects.toBeInstanceOf(AlipayFailed)
+    expect(asked).toEqual([])
     expect(sent).toEqual([])
+  })
+
+  it('one payment at a time: a second one while the sheet is open fails at once; the first still ends as chosen', async () => {
+    const sent: HttpRequest[] = []
+    let answerSheet: (ok: boolean) => void = () => {}
+    const asked: SandboxOrder[] = []
+    const http: HttpService = {
+      request: vi.fn(async (req: HttpRequest) => {
+        sent.push(req)
+        return json(200, paidReply())
+      }),
+      upload: vi.fn(),
+      download: vi.fn(),
+    }
+    const pay = sandboxAlipay({
+      http,
+      httpUrl: '',
+      ask: (order) => {
+        asked.push(order)
+        return new Promise((resolve) => (answerSheet = resolve))
+      },
+    })
+    const first = pay(sandboxString)
+    await expect(pay(sandboxString)).rejects.toThrow('another payment is still open')
+    expect(asked).toHaveLength(1)
+    answerSheet(true)
+    await expect(first).resolves.toEqual({ rawdata: paidReply().rawdata })
+    expect(sent).toHaveLength(1)
+    // Once it has ended, the next payment opens its sheet again.
+    const next = pay(sandboxString)
+    await Promise.resolve()
+    expect(asked).toHaveLength(2)
+    answerSheet(false)
+    await expect(next).rejects.toBeInstanceOf(AlipayCancelled)
   })
 })

@@ -36,7 +36,7 @@ export interface SandboxDeps {
   /** Base address of the stand-in ("" = this origin). */
   httpUrl: string
   /** Show the sandbox sheet; true when the tester confirms the payment. */
-  ask(order: SandboxOrder | null, orderInfo: string): Promise<boolean>
+  ask(order: SandboxOrder, orderInfo: string): Promise<boolean>
 }
 
 /** The SDK's `rawdata` of a paid order in a sandbox reply, else the sandbox's reason. */
@@ -56,28 +56,44 @@ function paidRawdata(status: number, body: string): { rawdata: string } | { memo
  * The browser's Alipay app payment: the sandbox sheet stands in for the
  * Alipay app, and the stand-in settles the order with the tester's choice.
  * Resolves as the SDK does on success; rejects on cancel or failure.
+ *
+ * Like the SDK, it fails at once, with nothing drawn over the page, for an
+ * order string it cannot read, and while another payment is still open: one
+ * sheet at a time, so none can be left lying under another.
  */
 export function sandboxAlipay(deps: SandboxDeps): (orderInfo: string) => Promise<AlipayResult> {
+  let open = false
   return async (orderInfo) => {
     const order = readSandboxOrder(orderInfo)
-    const confirmed = await deps.ask(order, orderInfo)
     if (!order) throw new AlipayFailed('not a sandbox order string')
-    let res
+    if (open) throw new AlipayFailed('another payment is still open')
+    open = true
     try {
-      res = await deps.http.request({
-        method: 'POST',
-        url: `${deps.httpUrl}${SANDBOX_CONFIRM_PATH}`,
-        headers: [['Content-Type', 'application/json']],
-        body: JSON.stringify({ orderInfo, outcome: confirmed ? 'success' : 'cancel' }),
-      })
-    } catch (err) {
-      // Unanswered, a cancel is still a cancel; the order stays unpaid either way.
-      if (!confirmed) throw new AlipayCancelled('cancelled in the sandbox', { cause: err })
-      throw new AlipayFailed('the sandbox did not answer', { cause: err })
+      return await settle(deps, order, orderInfo)
+    } finally {
+      open = false
     }
-    if (!confirmed) throw new AlipayCancelled('cancelled in the sandbox')
-    const result = paidRawdata(res.status, res.body)
-    if ('rawdata' in result) return result
-    throw new AlipayFailed(result.memo || `the sandbox refused the payment (HTTP ${res.status})`)
   }
+}
+
+/** One payment through the sheet and the stand-in. */
+async function settle(deps: SandboxDeps, order: SandboxOrder, orderInfo: string): Promise<AlipayResult> {
+  const confirmed = await deps.ask(order, orderInfo)
+  let res
+  try {
+    res = await deps.http.request({
+      method: 'POST',
+      url: `${deps.httpUrl}${SANDBOX_CONFIRM_PATH}`,
+      headers: [['Content-Type', 'application/json']],
+      body: JSON.stringify({ orderInfo, outcome: confirmed ? 'success' : 'cancel' }),
+    })
+  } catch (err) {
+    // Unanswered, a cancel is still a cancel; the order stays unpaid either way.
+    if (!confirmed) throw new AlipayCancelled('cancelled in the sandbox', { cause: err })
+    throw new AlipayFailed('the sandbox did not answer', { cause: err })
+  }
+  if (!confirmed) throw new AlipayCancelled('cancelled in the sandbox')
+  const result = paidRawdata(res.status, res.body)
+  if ('rawdata' in result) return result
+  throw new AlipayFailed(result.memo || `the sandbox refused the payment (HTTP ${res.status})`)
 }
