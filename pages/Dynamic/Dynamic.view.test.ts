@@ -185,6 +185,25 @@ describe('Dynamic view', () => {
     expect(wrapper.findComponent(Swipe).exists()).toBe(true)
   })
 
+  it('a list request with no answer (HTTP 5xx) says so in place of the list, and the next answer replaces it', async () => {
+    const t = testApp({ storage: { membertoken: 'tok' } })
+    t.server.replyOnce(LIST, answer.status(502, {}))
+    t.server.reply(LIST, { msg: '查询成功', count: 1, data: [row(1)] })
+    t.server.reply('GET /api/Member/MemberDetail', memberOk())
+    t.server.reply('GET /api/Content/GetContentInfo', { msg: '成功', data: { _value: '关', _picture: '' } })
+    t.server.reply('GET /api/Article/GetArticleListPage', { msg: '查询成功', count: 0, data: [] })
+    const screen = await t.open<Dynamic>('/pages/Dynamic/Dynamic')
+    wrapper = mount(DynamicView, { props: { screen }, attachTo: document.body })
+    await t.advance(2000)
+    await flushPromises()
+    expect(wrapper.find('.feed__empty').text()).toBe('网络异常，请稍后重试')
+    expect(t.toasts).toEqual([])
+    await t.advance(2000)
+    await flushPromises()
+    expect(wrapper.find('.feed__empty').exists()).toBe(false)
+    expect(wrapper.findAll('.entry')).toHaveLength(1)
+  })
+
   it('an empty feed says so once a reply came', async () => {
     const { w } = await render([])
     expect(w.find('.feed__empty').text()).toBe('暂无在售内容')

@@ -1,0 +1,141 @@
+import type { Page } from '@playwright/test'
+import { demo, expect, FEED_PATH, test } from './fixtures'
+
+const LIST_PATH = '/pages/List/List'
+const SIZES = [
+  { width: 320, height: 568 },
+  { width: 375, height: 812 },
+  { width: 414, height: 896 },
+]
+
+/** Scroll the page on top to its end until nothing more comes (later pages load on the way). */
+async function scrollToEnd(page: Page) {
+  let last = -1
+  for (let i = 0; i < 30; i++) {
+    const height = await page.locator('.qf-page:visible').evaluate((el) => {
+      el.scrollTop = el.scrollHeight
+      return el.scrollHeight
+    })
+    if (height === last) return
+    last = height
+    await page.waitForTimeout(400)
+  }
+}
+
+/**
+ * What a floating link lies over in the page on top: every drawn piece of
+ * content (text, picture, control) whose box meets a floating link's box.
+ */
+function coveredByFloatingLinks(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    // The links as a person sees them: buttons "主页" / "客服" that float (fixed or absolute) over the page.
+    const floats = (el: Element) => ['fixed', 'absolute'].includes(getComputedStyle(el).position)
+    const links = [...document.querySelectorAll<HTMLElement>('button')].filter((el) => ['主页', '客服'].includes(el.textContent?.trim() ?? '') && floats(el))
+    const shown = links.map((el) => el.getBoundingClientRect()).filter((r) => r.width > 0)
+    const top = [...document.querySelectorAll<HTMLElement>('.qf-page')].find((p) => p.style.display !== 'none')
+    if (!top) return ['no page on top']
+    const meets = (a: DOMRect, b: DOMRect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
+    const found: string[] = []
+    for (const el of top.querySelectorAll<HTMLElement>('*')) {
+      if (links.some((link) => link.contains(el))) continue
+      const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())
+      const content = ownText || ['IMG', 'INPUT', 'BUTTON', 'TEXTAREA'].includes(el.tagName) || el.getAttribute('role') === 'checkbox'
+      if (!content) continue
+      const r = el.getBoundingClientRect()
+      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue
+      if (shown.some((link) => meets(r, link))) found.push(`${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? '').trim().slice(0, 20)}"`)
+    }
+    return found
+  })
+}
+
+/** Whether a tap this far above and below the middle of the element still reaches it. */
+async function reachedAt(page: Page, selector: string, dy: number): Promise<boolean[]> {
+  const target = page.locator('.qf-page:visible').locator(selector).first()
+  await target.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+  // A page that loads on the way shows its indicator over the middle of the screen.
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  return target.evaluate((el, dy) => {
+    const r = el.getBoundingClientRect()
+    const x = r.left + r.width / 2
+    const y = r.top + r.height / 2
+    return [-dy, dy].map((d) => {
+      const hit = document.elementFromPoint(x, y + d)
+      return !!hit && (hit === el || el.contains(hit))
+    })
+  }, dy)
+}
+
+for (const size of SIZES) {
+  test(`${size.width}×${size.height}: at the end of the feed and of 我的文章 the floating links cover nothing`, async ({ page, app }) => {
+    await page.setViewportSize(size)
+    await app.openSignedIn(demo.author)
+    const feed = app.topPage()
+    await expect(feed.locator('.entry').first()).toBeVisible()
+    await scrollToEnd(page)
+    expect(await coveredByFloatingLinks(page)).toEqual([])
+    await app.shot(`layout-feed-end-${size.width}`)
+    await page.locator('.qf-page:visible').evaluate((el) => (el.scrollTop = 0))
+    await app.shot(`layout-feed-top-${size.width}`)
+
+    await app.feedToHub()
+    await app.topPage().getByText('我的文章', { exact: true }).click()
+    await app.expectTop(LIST_PATH)
+    await expect(app.topPage().locator('.entry').first()).toBeVisible()
+    await app.shot(`layout-list-top-${size.width}`)
+    await scrollToEnd(page)
+    expect(await coveredByFloatingLinks(page)).toEqual([])
+    await app.shot(`layout-list-end-${size.width}`)
+  })
+}
+
+test('320 px: the small controls of the feed and of 我的文章 take taps 21 px above and below their middle', async ({ page, app }) => {
+  await page.setViewportSize({ width: 320, height: 568 })
+  await app.openSignedIn(demo.author)
+  await expect(app.topPage().locator('.entry').first()).toBeVisible()
+  for (const name of ['查询', '刷新']) {
+    expect(await reachedAt(page, `.feed__btn:nth-of-type(${name === '查询' ? 1 : 2})`, 21), name).toEqual([true, true])
+  }
+  expect(await reachedAt(page, '.van-dropdown-menu__item', 21)).toEqual([true, true])
+
+  await app.feedToHub()
+  await app.topPage().getByText('我的文章', { exact: true }).click()
+  await app.expectTop(LIST_PATH)
+  await expect(app.topPage().locator('.entry').first()).toBeVisible()
+  for (const selector of ['.my-list__query', '.entry__pin-btn', '.entry__choice', '.entry__result .van-button', '.my-list__bar .van-button']) {
+    expect(await reachedAt(page, selector, 21), selector).toEqual([true, true])
+  }
+  if (await app.topPage().locator('.entry__box').count()) expect(await reachedAt(page, '.entry__box', 21)).toEqual([true, true])
+})
+
+test('a signed-in reload: the list does not move when the banners come', async ({ page, app }) => {
+  await app.openSignedIn(demo.author)
+  await expect(app.topPage().locator('.feed__banners .van-swipe-item').first()).toBeVisible()
+  // The banners come late, after the list.
+  await page.route('**/api/Article/GetArticleListPage**', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 3500))
+    await route.continue()
+  })
+  await page.reload()
+  await app.expectTop(FEED_PATH)
+  const firstEntry = app.topPage().locator('.entry').first()
+  await expect(firstEntry).toBeVisible()
+  const before = await firstEntry.boundingBox()
+  await expect(app.topPage().locator('.feed__banners .van-swipe-item').first()).toBeVisible({ timeout: 8000 })
+  const after = await firstEntry.boundingBox()
+  expect(after?.y).toBeCloseTo(before?.y ?? NaN, 0)
+})
+
+test('the consent prompt reads as ordinary text, and its two links take a finger', async ({ app }) => {
+  await app.openFresh({ consent: false })
+  const prompt = app.consentDialog()
+  await expect(prompt).toBeVisible()
+  const text = prompt.locator('.qf-consent')
+  expect(await text.evaluate((el) => getComputedStyle(el).textAlign)).not.toBe('justify')
+  const links = prompt.locator('.qf-consent__link')
+  expect(await links.count()).toBeGreaterThanOrEqual(2)
+  for (const box of await links.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height))) expect(box).toBeGreaterThanOrEqual(44)
+  await app.shot('layout-consent')
+  await app.acceptConsent()
+  await app.expectTop('/pages/Login/Login')
+})
