@@ -23,6 +23,8 @@ describe('watermark', () => {
     for (const d of drawing.texts) {
       expect(d).toMatchObject({ text: '1234', rotate: -20, fill: 'rgba(17, 17, 17, 0.15)' })
       expect(d.fontSize).toBeCloseTo(5.268, 3)
+      // At most 30·r wide: 158 px on this surface.
+      expect(d.maxWidth).toBeCloseTo(30 * (295 / 56), 6)
     }
     expect(state).toMatchObject({ base64Img: 'canvas://1', canvsShow: 'none' })
   })

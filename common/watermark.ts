@@ -25,6 +25,8 @@ export function watermarkState(): WatermarkState {
 
 const SIDE_MARGIN = 80
 const ANGLE = -20
+/** Each copy is drawn at most 30 font sizes wide, so a long text cannot run into the next copy. */
+const MAX_WIDTH_EM = 30
 
 /** Set the surface width from the window; call once when the screen is created. */
 export async function readWatermarkWidth(shell: Shell, state: WatermarkState): Promise<void> {
@@ -54,6 +56,7 @@ export function watermarkTexts(text: string, W: number, H: number, fill: string)
     rotate: ANGLE,
     fontSize: r,
     fill,
+    maxWidth: MAX_WIDTH_EM * r,
   })
   const out: TextDrawing[] = []
   for (let c = 0; c < 3; c++) {

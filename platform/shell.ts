@@ -160,6 +160,8 @@ export interface TextDrawing {
   fontSize: number
   /** CSS colour with alpha, e.g. "rgba(0,0,0,0.1)". */
   fill: string
+  /** Widest the text may be drawn, px; a longer text is squeezed to fit. None: its natural width. */
+  maxWidth?: number
 }
 
 export interface CanvasService {

@@ -21,7 +21,8 @@ export function drawTexts(width: number, height: number, texts: TextDrawing[], d
         ctx.rotate((t.rotate * Math.PI) / 180)
         ctx.font = `${t.fontSize}px ${FONT_FAMILY}`
         ctx.fillStyle = t.fill
-        ctx.fillText(t.text, 0, 0)
+        if (t.maxWidth === undefined) ctx.fillText(t.text, 0, 0)
+        else ctx.fillText(t.text, 0, 0, t.maxWidth)
         ctx.restore()
       }
       const url = canvas.toDataURL('image/png')
