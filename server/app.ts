@@ -41,7 +41,7 @@ import memberLoginAccountRoutes from './routes/MemberLogin.account'
 import memberLoginRoutes from './routes/MemberLogin'
 import memberWalletRoutes from './routes/Member.wallet'
 import noticeCodeRoutes from './routes/Notice.memberCodes'
-import { orderInfoRoutes } from './routes/OrderInfo'
+import orderInfoRoutes, { doubleSlashOrderRoutes } from './routes/OrderInfo'
 import orderInfoWalletRoutes from './routes/OrderInfo.wallet'
 import { pageRoutes } from './routes/pages'
 import { payRoutes } from './routes/Pay'
@@ -142,7 +142,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   void app.register(contentRoutes, { prefix: '/api/Content', s })
   informationDeliveryRoutes(app, s)
   informationDeliveryDetailRoutes(app, s)
-  orderInfoRoutes(app, s)
+  void app.register(orderInfoRoutes, { prefix: '/api/OrderInfo', s })
+  void app.register(doubleSlashOrderRoutes, { prefix: '/api//OrderInfo', s })
   payRoutes(app, s)
   payPageRoutes(app, s)
   void app.register(forumRoutes, { prefix: '/api/Forum', s })

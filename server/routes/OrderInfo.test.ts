@@ -90,6 +90,12 @@ describe('purchased articles', () => {
     expect(reply.count).toBe(titles.length)
   })
 
+  it.each(['\u0000zzqq', '阿森\u0000纳', 'a\u001fb', '\u007f'])('refuses the search text %j with a control character as "参数错误", never as a wildcard', async (selid) => {
+    const reply = await w.get(`/api//OrderInfo/GetMyPurchasedOrderList?${new URLSearchParams({ ...purchased, selid, seltype: '1', limit: '10', page: '1' })}`, buyer)
+    expect(reply.statusCode).toBe(400)
+    expect(reply.json()).toMatchObject({ code: 400, msg: '参数错误', data: null })
+  })
+
   it('pages with count over all pages', async () => {
     const first = await list('/api//OrderInfo/GetMyPurchasedOrderList', { ...purchased, limit: 2 }, buyer)
     const second = await list('/api//OrderInfo/GetMyPurchasedOrderList', { ...purchased, limit: 2, page: 2 }, buyer)
