@@ -31,6 +31,7 @@ import ashxRoutes from './routes/ashx'
 import contentRoutes from './routes/Content'
 import contentAccountRoutes from './routes/Content.account'
 import devRoutes from './routes/dev'
+import devFanRoutes from './routes/dev.fans'
 import forumRoutes from './routes/Forum'
 import { informationDeliveryRoutes } from './routes/InformationDelivery'
 import { informationDeliveryDetailRoutes } from './routes/InformationDeliveryDetail'
@@ -50,6 +51,7 @@ import redinfoRoutes from './routes/redinfo'
 import { uploadRoutes } from './routes/upload'
 import fanAttentionRoutes, { fanDiscountRoutes } from './routes/FanAttention.fans'
 import noticeSalesRoutes from './routes/Notice.sales'
+import fabuDetailRoutes from './routes/InformationDelivery.fabuDetail'
 import setDiscountRoutes from './routes/SetDiscount'
 import { installSecurityHeaders } from './security'
 import { seed } from './seed'
@@ -162,6 +164,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   void app.register(fanAttentionRoutes, { prefix: '/api/FanAttention', s })
   void app.register(fanDiscountRoutes, { prefix: '/api//FanAttention', s })
   void app.register(noticeSalesRoutes, { prefix: '/api/Notice', s })
+  void app.register(fabuDetailRoutes, { prefix: '/api/InformationDelivery', s })
   void app.register(setDiscountRoutes, { s })
   void app.register(memberWalletRoutes, { prefix: '/api/Member', s })
   void app.register(orderInfoWalletRoutes, { prefix: '/api/OrderInfo', s })
@@ -169,6 +172,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   void app.register(redinfoRoutes, { s })
   pageRoutes(app, s, { clientDir: options.clientDir })
   if (options.dev) void app.register(devRoutes, { prefix: '/dev', s })
+  if (options.dev) void app.register(devFanRoutes, { prefix: '/dev', s })
 
   return app
 }

@@ -361,3 +361,33 @@ describe('the spending-discount page', () => {
     expect(fans().spendingRules(author.id)).toEqual([])
   })
 })
+
+describe('the development subscription', () => {
+  it('makes the signed-in member a fan or a follower of an author, never of oneself', async () => {
+    expect((await json(w.post('/dev/fans/subscribe', { author: author.id }, fan))).msg).toBe('成功')
+    expect((await json(w.post('/dev/fans/subscribe', { author: author.id, official: true }, fan))).msg).toBe('成功')
+    expect((await fanList(author)).data).toMatchObject([{ guid: fan.id, accountidentification: '1' }])
+    expect((await w.post('/dev/fans/subscribe', { author: fan.id }, fan)).statusCode).toBe(400)
+    expect((await w.post('/dev/fans/subscribe', { author: author.id })).statusCode).toBe(401)
+  })
+})
+
+describe('the article as its author edits it', () => {
+  it('answers code 3 to the author and code 0 without the paid part to anyone else', async () => {
+    const article = w.article(author.id, { detailcontent: '付费的正文' })
+    const own = (await json(w.get(`/api/InformationDelivery/GetFabuDetail?id=${article}`, author))) as {
+      msg: string
+      code: number
+      data: { _detailcontent?: string }
+    }
+    expect([own.msg, own.code, own.data._detailcontent]).toEqual(['查询成功', 3, '付费的正文'])
+    const other = (await json(w.get(`/api/InformationDelivery/GetFabuDetail?id=${article}`, fan))) as {
+      msg: string
+      code: number
+      data: { _detailcontent?: string }
+    }
+    expect([other.msg, other.code]).toEqual(['查询成功', 0])
+    expect(other.data._detailcontent ?? '').toBe('')
+    expect((await w.get(`/api/InformationDelivery/GetFabuDetail?id=${w.code(author.id)}`, author)).statusCode).toBe(404)
+  })
+})

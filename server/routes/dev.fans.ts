@@ -1,0 +1,33 @@
+import { Type } from 'typebox'
+import { signedIn } from '../auth'
+import { fansOf } from '../domain/fans'
+import { parseId } from '../domain/items'
+import { badRequest, ok } from '../envelope'
+import type { AreaPlugin } from '../plugin'
+import { fromLoopback } from '../security'
+
+const subscribe = {
+  body: Type.Object({ author: Type.Union([Type.Integer(), Type.String({ maxLength: 12 })]), official: Type.Optional(Type.Boolean()) }),
+}
+
+/**
+ * Development only: the app has no call by which a member subscribes to an
+ * author (fans arrive through the operator's WeChat side), so testers make
+ * the signed-in member a fan, or an official-account follower, here.
+ */
+const devFanRoutes: AreaPlugin = async (app, { s }) => {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!fromLoopback(request)) return reply.callNotFound()
+  })
+
+  app.post('/fans/subscribe', { ...signedIn, schema: subscribe }, async (request, reply) => {
+    const author = parseId(request.body.author)
+    if (author === null || author === request.memberId) return badRequest(reply)
+    const fans = fansOf(s)
+    if (request.body.official) fans.followOfficial(author, request.memberId)
+    else fans.subscribe(author, request.memberId)
+    return ok('成功', null)
+  })
+}
+
+export default devFanRoutes
