@@ -77,3 +77,13 @@ describe('UpdatePassWord: SavePassWord', () => {
     expect(screen.state.submitting).toBe(false)
   })
 })
+
+describe('UpdatePassWord: the way to set a password by SMS', () => {
+  it('pushes the set-password screen', async () => {
+    const t = testApp({ storage: { membertoken: 'tok' }, stubs: ['/pages/SetLoginPwd/SetLoginPwd'] })
+    const screen = await t.open<UpdatePassWord>(PAGE)
+    screen.toSetByCode()
+    await t.whenReady()
+    expect(t.urls).toEqual([PAGE, '/pages/SetLoginPwd/SetLoginPwd'])
+  })
+})

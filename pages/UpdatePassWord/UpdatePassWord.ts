@@ -5,6 +5,7 @@ import { LOGIN_PAGE } from '../../common/session'
 import { Keys } from '../../common/storageKeys'
 
 const SUCCESS_MS = 1500
+export const SET_BY_CODE_PAGE = '/pages/SetLoginPwd/SetLoginPwd'
 const chars = (text: string) => Array.from(text).length
 
 /** The password change: needs the old password and ends the session. */
@@ -40,6 +41,11 @@ export default class UpdatePassWord extends Screen {
       s.submitting = false
       this.nav.push(LOGIN_PAGE)
     })
+  }
+
+  /** For a member who no longer knows the old password: set one by SMS instead. */
+  toSetByCode() {
+    this.nav.push(SET_BY_CODE_PAGE)
   }
 
   private refuse(text: string) {
