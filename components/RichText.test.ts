@@ -1,0 +1,25 @@
+// @vitest-environment jsdom
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import RichText from './RichText.vue'
+
+const shown = (html: string) => mount(RichText, { props: { html } }).find('.rich-text').element.innerHTML
+
+describe('rich text', () => {
+  it.each([
+    ['typed paragraphs', '第一段\n第二段\n\n第三段', '第一段<br>第二段<br><br>第三段'],
+    ['Windows line ends', '甲\r\n乙', '甲<br>乙'],
+    ['a break inside markup', '<p>主推：<b>主胜</b>\n次选：平局</p>', '<p>主推：<b>主胜</b><br>次选：平局</p>'],
+    ['new-lines that only lay out HTML source', '<p>甲</p>\n<p>乙</p>\n', '<p>甲</p>\n<p>乙</p>\n'],
+    ['a preformatted block', '<pre>a\nb</pre>', '<pre>a\nb</pre>'],
+    ['a text without new-lines', '<p>一行</p>', '<p>一行</p>'],
+  ])('%s', (_, html, expected) => {
+    expect(shown(html)).toBe(expected)
+  })
+
+  it('is still sanitised around the breaks', () => {
+    const html = shown('第一行\n<img src="x.png" onerror="window.__pwned=1">\n<script>window.__pwned=1</script>第三行')
+    expect(html).not.toMatch(/onerror|script/)
+    expect(html).toBe('第一行<br><img src="x.png"><br>第三行')
+  })
+})
