@@ -138,6 +138,16 @@ describe('the code poster', () => {
     expect(svg.body).toContain('1天内免费查看')
   })
 
+  it('takes the colours the author chose for posters', async () => {
+    const a = w.member({ status: 1 })
+    w.db.prepare('INSERT INTO poster_colours (member_id, background, text, updated_at) VALUES (?, ?, ?, 0)').run(a.id, '#123456', '#abcdef')
+    const { data: id } = await publish(composed(), a)
+    const reply = (await w.get(`${API}/Makeposter?aid=${id}`, a)).json<Reply<string>>()
+    const svg = (await w.t.app.inject({ method: 'GET', url: new URL(reply.data).pathname })).body
+    expect(svg).toContain('fill="#123456"')
+    expect(svg).toContain('fill="#abcdef"')
+  })
+
   it.each([
     ['another member', () => w.member(), 'code', 403],
     ['an article', () => author, 'article', 404],
@@ -160,9 +170,33 @@ describe('the fan notice of a code', () => {
     expect(w.value("SELECT COUNT(*) FROM notice_calls WHERE path = '/api/Notice/Noticefinshmsg' AND item_id = ?", code)).toBe(1)
   })
 
+  it('reaches the author\'s fans, never a blacklisted one', async () => {
+    const a = w.member({ status: 1 })
+    const [fan, blocked] = [w.member(), w.member()]
+    for (const m of [fan, blocked]) w.db.prepare('INSERT INTO fans (author_id, member_id, created_at) VALUES (?, ?, 0)').run(a.id, m.id)
+    w.db.prepare('INSERT INTO fan_blacklist (author_id, member_id, at) VALUES (?, ?, 0)').run(a.id, blocked.id)
+    const code = w.code(a.id, { s02: 3 })
+    expect((await notice(code, a)).json<Reply<number>>()).toMatchObject({ msg: '成功', data: 1 })
+    expect(w.value('SELECT COUNT(*) FROM fan_notices WHERE item_id = ? AND member_id = ?', code, fan.id)).toBe(1)
+    expect(w.value('SELECT COUNT(*) FROM fan_notices WHERE item_id = ? AND member_id = ?', code, blocked.id)).toBe(0)
+  })
+
   it('is not sent for a code limited to one use', async () => {
     const code = w.code(author.id, { s03: 3, oneUse: true })
     expect((await notice(String(code), author)).statusCode).toBe(409)
+  })
+})
+
+describe('the code detail for a blacklisted viewer', () => {
+  it('answers "已拉黑" without the code; the author and other viewers still see it', async () => {
+    const a = w.member({ status: 1 })
+    const [blocked, other] = [w.member(), w.member()]
+    w.db.prepare('INSERT INTO fans (author_id, member_id, created_at) VALUES (?, ?, 0)').run(a.id, blocked.id)
+    w.db.prepare('INSERT INTO fan_blacklist (author_id, member_id, at) VALUES (?, ?, 0)').run(a.id, blocked.id)
+    const code = w.code(a.id, { s02: 3 })
+    expect(await vip(code, blocked)).toMatchObject({ msg: '已拉黑', data: null })
+    expect((await vip(code, other)).msg).toBe('查询成功')
+    expect((await vip(code, a)).code).toBe(3)
   })
 })
 

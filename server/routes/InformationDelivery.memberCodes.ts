@@ -47,6 +47,7 @@ const memberCodeRoutes: AreaPlugin = async (app, { s }) => {
       code: row,
       authorName: s.members.byId(row.member_id)?.name ?? '',
       pageUrl: publicPageUrl(articleHost(origin), row.member_id, 'article', row.id),
+      colours: s.posterColours.of(row.member_id),
     })
     return ok('成功', storePoster(s.uploadDir, origin, `code-${row.id}`, svg))
   })

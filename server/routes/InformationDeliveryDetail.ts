@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { TypeCode, type ArticleRecord } from '../../common/records/article'
 import { signedIn } from '../auth'
 import { formatTime, itemRecord, itemsOf, originOf, parseId, yuan, type ItemRow } from '../domain/items'
+import { fansOf } from '../domain/fans'
 import { ordersOf, OrderTexts } from '../domain/orders'
 import { codeExpired, codeOffer, mayRead, PurchaseState, type HoldingRow, type PurchaseStateCode } from '../domain/purchase'
 import { envelope, refuse } from '../envelope'
@@ -20,6 +21,7 @@ export const DetailMsg = {
   noCode: '无可用会员码',
   noNeed: '无需购买',
   used: '已使用',
+  blacklisted: '已拉黑',
   expired: '已失效',
 } as const
 
@@ -114,6 +116,7 @@ export function informationDeliveryDetailRoutes(app: FastifyInstance, s: Service
     if ('answer' in row) return row.answer
     const state = purchases.state(row, request.memberId)
     if (state === PurchaseState.author) return envelope(state, DetailMsg.found, detailRecord(request, row, state))
+    if (fansOf(s).isBlacklisted(row.member_id, request.memberId)) return envelope(0, DetailMsg.blacklisted, null)
     if (offSale(row) && state !== PurchaseState.bought) return envelope(0, DetailMsg.offSale, null)
     bumpViews.run(row.id)
     if (codeExpired(row, s.now())) return envelope(0, DetailMsg.expired, detailRecord(request, row, PurchaseState.bought))

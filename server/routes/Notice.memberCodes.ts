@@ -1,5 +1,6 @@
 import { TypeCode } from '../../common/records/article'
 import { signedIn } from '../auth'
+import { fansOf } from '../domain/fans'
 import { itemsOf, parseId } from '../domain/items'
 import { Notices } from '../domain/notices'
 import { badRequest, ok, refuse } from '../envelope'
@@ -10,12 +11,13 @@ export const NOTICE_PATH = '/api/Notice/Noticefinshmsg'
 export const ONE_USE = '限用1次的会员码不发送通知'
 
 /**
- * The author tells the fans about an item. The stand-in sends no message; it
- * keeps the call so that what would have gone out can be seen.
+ * The author tells the fans about an item. The stand-in sends no WeChat or
+ * push message: it keeps the call and a notice per fan reached.
  */
 const noticeCodeRoutes: AreaPlugin = async (app, { s }) => {
   const items = itemsOf(s)
   const notices = new Notices(s.db, s.now)
+  const fans = fansOf(s)
 
   app.post(
     '/Noticefinshmsg',
@@ -29,7 +31,9 @@ const noticeCodeRoutes: AreaPlugin = async (app, { s }) => {
       // A code for one use only is not announced to the fans.
       if (row.typecode !== TypeCode.article && row.dataorder === 1) return reply.code(409).send(refuse(ONE_USE, 409))
       notices.record({ path: NOTICE_PATH, memberId: request.memberId, itemId: row.id, type: row.typecode, params: {} })
-      return ok('成功', null)
+      // Fans and followers get it, never a blacklisted one.
+      const reached = fans.deliver(row.member_id, { id: row.id, title: row.title, intro: row.s01 }, NOTICE_PATH)
+      return ok('成功', reached)
     },
   )
 }
