@@ -27,6 +27,7 @@ export const WalletTexts = {
   noAccount: '请输入支付宝账号',
   badPayType: '不支持的退款方式',
   repeat: '1分钟内不可重复发起退款',
+  tooManyTries: '密码错误次数过多，请15分钟后再试',
   noPayPassword: '还未设置退款密码',
   oldPasswordWrong: '原密码不正确',
   passwordTooShort: '密码长度不能低于6位',
@@ -170,19 +171,24 @@ export class Wallet {
     return this.q.byPhone.get(phone)?.id ?? null
   }
 
-  /** Store a checked new payout password hash. */
+  /** Store a checked new payout password hash; earlier wrong guesses no longer count. */
   storePayPassword(memberId: number, hash: string): void {
     this.q.setPayPassword.run(hash, memberId)
+    this.q.clearFailures.run(memberId)
   }
 
   // ── withdrawal ──────────────────────────────────────────────────────────
 
   /** The member asked within the last minute, or guessed wrong too often: hold off. */
   held(memberId: number): boolean {
-    const at = this.now()
     const last = this.q.lastWithdrawal.get(memberId)
-    if (last && at - last.created_at < WITHDRAW_REPEAT_MS) return true
-    return this.q.failures.get(memberId, at - PAY_PASSWORD_WINDOW_MS)! >= PAY_PASSWORD_TRIES
+    if (last && this.now() - last.created_at < WITHDRAW_REPEAT_MS) return true
+    return this.guessing(memberId)
+  }
+
+  /** Too many wrong payout passwords lately: no more tries for a while. */
+  guessing(memberId: number): boolean {
+    return this.q.failures.get(memberId, this.now() - PAY_PASSWORD_WINDOW_MS)! >= PAY_PASSWORD_TRIES
   }
 
   passwordFailed(memberId: number): void {

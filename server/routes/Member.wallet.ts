@@ -32,7 +32,7 @@ const memberWalletRoutes: AreaPlugin = async (app, { s }) => {
     const member = wallet.member(request.memberId)
     if (!member) return refuse(WalletTexts.noMember, 404)
     if (member.pay_password_hash) {
-      if (wallet.held(member.id)) return reply.code(429).send(refuse(WalletTexts.repeat, 429))
+      if (wallet.guessing(member.id)) return reply.code(429).send(refuse(WalletTexts.tooManyTries, 429))
       if (!(await verifyPassword(oldPwd ?? '', member.pay_password_hash))) {
         wallet.passwordFailed(member.id)
         return refuse(WalletTexts.oldPasswordWrong, 403)

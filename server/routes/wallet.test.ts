@@ -94,6 +94,16 @@ describe('setting the payout password', () => {
     expect(json(await withdraw(m, { payword: '999999', price: '2' })).msg).toBe('余额不足')
   })
 
+  it('is changed right after a withdrawal, but not after five wrong current ones', async () => {
+    const m = await withPayPassword(w.member({ balanceCents: 1000 }))
+    expect(json(await withdraw(m, { price: '2' })).msg).toBe('成功')
+    expect(json(await set(m, '999999', PAY_PASSWORD)).msg).toBe('成功')
+    for (let i = 0; i < 5; i++) expect(json(await set(m, '888888', `00000${i}`)).msg).toBe('原密码不正确')
+    expect(json(await set(m, '888888', '999999')).msg).toBe('密码错误次数过多，请15分钟后再试')
+    w.t.clock.advance(15 * MINUTE + 1)
+    expect(json(await set(m, '888888', '999999')).msg).toBe('成功')
+  })
+
   it('refuses a body that is not under the cipher', async () => {
     const m = w.member()
     const r = await w.post('/api/Member/SetRealinfo', { name: seal(''), payword: 'zz' }, m)
