@@ -17,6 +17,7 @@ export const AccountTexts = {
   needPassword: '请输入密码',
   passwordTooLong: '密码不能超过64个字符',
   wrongOldPassword: '原密码不正确',
+  tooManyTries: '尝试次数过多，请15分钟后再试',
   changed: '修改成功',
   syncSame: '无需操作',
   syncUnknown: '该手机号未注册',

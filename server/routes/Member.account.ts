@@ -38,9 +38,16 @@ const memberAccountRoutes: AreaPlugin = async (app, { s }) => {
     if (oldPassword === null || newPassword === null) return badRequest(reply, CIPHER_REFUSAL)
     const weak = passwordRefusal(newPassword)
     if (weak) return refuse(weak, 0)
-    if (!(await verifyPassword(oldPassword, member.password_hash))) return refuse(AccountTexts.wrongOldPassword, 0)
+    // A stolen session must not become a way to guess the password.
+    const guesses = `password-change:${member.id}`
+    if (s.loginLimit.locked(guesses, request.ip)) return refuse(AccountTexts.tooManyTries, 0)
+    if (!(await verifyPassword(oldPassword, member.password_hash))) {
+      s.loginLimit.fail(guesses, request.ip)
+      return refuse(AccountTexts.wrongOldPassword, 0)
+    }
     const hash = await hashPassword(newPassword)
     s.db.transaction(() => {
+      s.loginLimit.clear(guesses, request.ip)
       accounts.setPassword(member.id, hash)
       // The app drops its own token and signs in anew; no session outlives the old password.
       s.sessions.endAllOf(member.id)

@@ -122,6 +122,14 @@ describe('the password change', () => {
     await expect(t.login(m.phone, 'new-pass-2')).resolves.toBeTruthy()
   })
 
+  it('after ten wrong old passwords even the right one is refused for a while', async () => {
+    const m = await newMember('old-pass-4')
+    for (let i = 0; i < 10; i++) expect((await change(m.token, `guess-${i}`, 'new-pass-4')).msg).toBe('原密码不正确')
+    expect(await change(m.token, 'old-pass-4', 'new-pass-4')).toMatchObject({ code: 0, msg: '尝试次数过多，请15分钟后再试' })
+    t.clock.advance(15 * 60 * 1000 + 1)
+    expect((await change(m.token, 'old-pass-4', 'new-pass-4')).code).toBe(1)
+  })
+
   it('refuses an empty new password with code 0', async () => {
     const m = await newMember('old-pass-3')
     expect((await change(m.token, 'old-pass-3', '')).code).toBe(0)
