@@ -45,8 +45,8 @@ import noticeCodeRoutes from './routes/Notice.memberCodes'
 import orderInfoRoutes, { doubleSlashOrderRoutes } from './routes/OrderInfo'
 import orderInfoWalletRoutes from './routes/OrderInfo.wallet'
 import { pageRoutes } from './routes/pages'
-import { payRoutes } from './routes/Pay'
-import { payPageRoutes } from './routes/payPages'
+import payRoutes, { alipaySandboxRoutes } from './routes/Pay'
+import payPageRoutes from './routes/payPages'
 import redinfoRoutes from './routes/redinfo'
 import { uploadRoutes } from './routes/upload'
 import fanAttentionRoutes, { fanDiscountRoutes } from './routes/FanAttention.fans'
@@ -146,8 +146,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   informationDeliveryDetailRoutes(app, s)
   void app.register(orderInfoRoutes, { prefix: '/api/OrderInfo', s })
   void app.register(doubleSlashOrderRoutes, { prefix: '/api//OrderInfo', s })
-  payRoutes(app, s)
-  payPageRoutes(app, s)
+  void app.register(payRoutes, { prefix: '/api/Pay', s })
+  void app.register(alipaySandboxRoutes, { prefix: '/sandbox', s })
+  void app.register(payPageRoutes, { s })
   void app.register(forumRoutes, { prefix: '/api/Forum', s })
   uploadRoutes(app, s)
   void app.register(articleRoutes, { prefix: '/api/Article', s })

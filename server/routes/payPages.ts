@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyReply } from 'fastify'
 import { formatCents } from '../../common/money'
+import { OrderTexts, type OrderRow } from '../domain/orders'
 import { escapeHtml, page } from '../html'
-import { ordersOf, OrderTexts, type OrderRow } from '../domain/orders'
-import type { Services } from '../services'
+import type { AreaPlugin } from '../plugin'
+import * as schema from '../schemas/payPages'
 
 /** The two WeChat payment pages: articles and codes, and recharges. */
 export const PAY_PAGES = ['/RechangeCheckSuccess.html', '/PayH5.html'] as const
@@ -38,15 +39,20 @@ function send(reply: FastifyReply, status: number, body: string): FastifyReply {
     .code(status)
     .header('Content-Type', 'text/html; charset=utf-8')
     .header('Referrer-Policy', 'no-referrer')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'self'")
+    .header(
+      'Content-Security-Policy',
+      "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'self'",
+    )
     .header('Cache-Control', 'no-store')
     .send(page(PageTexts.title, `${STYLE}\n${SANDBOX_NOTE}\n${body}`))
 }
 
-const message = (text: string, extra = '') => `<p class="result">${escapeHtml(text)}</p>${extra ? `<p class="hint">${escapeHtml(extra)}</p>` : ''}`
+const message = (text: string, extra = '') =>
+  `<p class="result">${escapeHtml(text)}</p>${extra ? `<p class="hint">${escapeHtml(extra)}</p>` : ''}`
 
-export function payPageRoutes(app: FastifyInstance, s: Services): void {
-  const orders = ordersOf(s)
+/** Registered without a prefix: the pages live at the site's root. */
+const payPageRoutes: AreaPlugin = async (app, { s }) => {
+  const orders = s.orders
   const subjectOf = (order: OrderRow) => (order.item_id === null ? '余额充值' : (orders.item(order.item_id)?.title ?? ''))
 
   function orderTable(order: OrderRow): string {
@@ -57,44 +63,53 @@ export function payPageRoutes(app: FastifyInstance, s: Services): void {
 </table>`
   }
 
-  void app.register(async (scope) => {
-    // The confirm and cancel buttons post an ordinary form.
-    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(String(body))))
-    })
+  // The confirm and cancel buttons post an ordinary form; the parser serves this plugin only.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))))
+  })
 
-    for (const path of PAY_PAGES) {
-      scope.get<{ Querystring: { token?: string; oid?: string } }>(path, async (request, reply) => {
-        const memberId = s.sessions.memberOf(typeof request.query.token === 'string' ? request.query.token : '')
-        if (memberId === null) return send(reply, 401, message(PageTexts.signIn))
-        const oid = typeof request.query.oid === 'string' ? request.query.oid : ''
-        const order = oid === '' ? undefined : orders.ownOrder(memberId, oid)
-        if (!order) return send(reply, 404, message(OrderTexts.noOrder))
-        if (order.status !== 'unpaid') return send(reply, 200, `${orderTable(order)}${message(order.status === 'cancelled' ? OrderTexts.cancelled : OrderTexts.paid, PageTexts.back)}`)
-        const opened = orders.openSandbox(memberId, oid, 'wechat')
-        if (!opened.ok) return send(reply, 409, `${orderTable(order)}${message(opened.reason, PageTexts.back)}`)
+  for (const path of PAY_PAGES) {
+    app.get(path, { schema: schema.payPage }, async (request, reply) => {
+      const memberId = s.sessions.memberOf(typeof request.query.token === 'string' ? request.query.token : '')
+      if (memberId === null) return send(reply, 401, message(PageTexts.signIn))
+      const oid = typeof request.query.oid === 'string' ? request.query.oid : ''
+      const order = oid === '' ? undefined : orders.ownOrder(memberId, oid)
+      if (!order) return send(reply, 404, message(OrderTexts.noOrder))
+      if (order.status !== 'unpaid')
         return send(
           reply,
           200,
-          `${orderTable(order)}
+          `${orderTable(order)}${message(order.status === 'cancelled' ? OrderTexts.cancelled : OrderTexts.paid, PageTexts.back)}`,
+        )
+      const opened = orders.openSandbox(memberId, oid, 'wechat')
+      if (!opened.ok) return send(reply, 409, `${orderTable(order)}${message(opened.reason, PageTexts.back)}`)
+      return send(
+        reply,
+        200,
+        `${orderTable(order)}
 <form method="post" action="${path}" class="actions">
 <input type="hidden" name="ticket" value="${escapeHtml(opened.value.ticket)}">
 <button type="submit" name="action" value="confirm" class="primary">${PageTexts.confirm}</button>
 <button type="submit" name="action" value="cancel">${PageTexts.cancel}</button>
 </form>`,
-        )
-      })
+      )
+    })
 
-      scope.post<{ Body: Record<string, string> | undefined }>(path, async (request, reply) => {
-        const body = request.body ?? {}
-        const action = body.action
-        const ticket = typeof body.ticket === 'string' ? body.ticket : ''
-        if ((action !== 'confirm' && action !== 'cancel') || ticket === '') return send(reply, 400, message(OrderTexts.badTicket))
-        const ended = orders.endSandbox(ticket, 'wechat', action === 'confirm' ? 'success' : 'cancel')
-        if (!ended.ok) return send(reply, 409, message(ended.reason, PageTexts.back))
-        const order = ended.value
-        return send(reply, 200, `${orderTable(order)}${message(order.status === 'paid' ? PageTexts.paid : PageTexts.cancelled, PageTexts.back)}`)
-      })
-    }
-  })
+    app.post(path, async (request, reply) => {
+      const body = (request.body ?? {}) as Partial<Record<string, string>>
+      const action = body.action
+      const ticket = typeof body.ticket === 'string' ? body.ticket : ''
+      if ((action !== 'confirm' && action !== 'cancel') || ticket === '') return send(reply, 400, message(OrderTexts.badTicket))
+      const ended = orders.endSandbox(ticket, 'wechat', action === 'confirm' ? 'success' : 'cancel')
+      if (!ended.ok) return send(reply, 409, message(ended.reason, PageTexts.back))
+      const order = ended.value
+      return send(
+        reply,
+        200,
+        `${orderTable(order)}${message(order.status === 'paid' ? PageTexts.paid : PageTexts.cancelled, PageTexts.back)}`,
+      )
+    })
+  }
 }
+
+export default payPageRoutes
