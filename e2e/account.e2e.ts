@@ -1,5 +1,17 @@
 import type { APIRequestContext } from '@playwright/test'
-import { apiAs, cipher, expect, HOME_PATH, LOGIN_PATH, newPhone, test, type ApiAs, type AppHelpers, type SmsEntry } from './fixtures'
+import {
+  apiAs,
+  cipher,
+  expect,
+  HOME_PATH,
+  LOGIN_PATH,
+  newPhone,
+  pngFile,
+  test,
+  type ApiAs,
+  type AppHelpers,
+  type SmsEntry,
+} from './fixtures'
 
 const INFO_PATH = '/pages/Information/Information'
 const FORGET_PATH = '/pages/ForgetPassWord/ForgetPassWord'
@@ -150,4 +162,28 @@ test('the hub leads to the account information screen', async ({ app, request })
   await app.topPage().locator('.my__head').click()
   await app.expectTop(INFO_PATH)
   await expect(app.topPage().getByPlaceholder('请输入昵称')).toHaveValue(/晴帆用户\d+/)
+})
+
+test('a new avatar is stored in the record, and the one it replaces is removed after', async ({ app, page, request }) => {
+  const member = await registerMember(request)
+  await app.openSignedIn(member)
+  await toInformation(app)
+  const photo = async () => (await member.api.get<{ Photo: string; Picture: string }>('/api/Member/MemberDetail')).data!
+
+  for (const [name, rgb] of [
+    ['first.png', [255, 106, 61]],
+    ['second.png', [30, 120, 220]],
+  ] as const) {
+    const before = (await photo()).Photo
+    const chooser = page.waitForEvent('filechooser')
+    await app.topPage().getByRole('img', { name: '头像' }).click()
+    await (await chooser).setFiles(pngFile(name, [...rgb]))
+    await expect(app.toast('上传成功')).toBeVisible()
+    await expect.poll(async () => (await photo()).Photo).not.toBe(before)
+    const now = await photo()
+    expect((await request.get(now.Picture)).status()).toBe(200)
+    if (before !== '') await expect.poll(async () => (await request.get(`/UserFiles/MemberPicture/${before}`)).status()).toBe(404)
+  }
+  await expect(app.topPage().getByRole('img', { name: '头像' })).toHaveAttribute('src', /\/UserFiles\/MemberPicture\//)
+  await app.shot('account-5-avatar')
 })
