@@ -383,19 +383,24 @@ describe('the ledger', () => {
   it('keeps every balance at or above zero when purchases and a withdrawal race for the same money', async () => {
     const author = w.member({ name: '作者', status: 1 })
     const racer = await withPayPassword(w.member({ balanceCents: 10000 }))
-    const articles = [4000, 4000, 4000].map((price_cents) => w.article(author.id, { price_cents }))
+    const articles = [6000, 6000].map((price_cents) => w.article(author.id, { price_cents }))
     const numbers = await Promise.all(articles.map(async (a) => json<string>(await w.post('/api/OrderInfo/AddwuliaoOrder', { Pid: a, PayName: '余额' }, racer)).data!))
-    // Scrypt makes the withdrawal wait while the payments run: they really interleave.
-    const replies = await Promise.all([withdraw(racer, { price: '50' }), ...numbers.map((onsn) => w.post('/api/Pay/yuepaysn', { onsn }, racer)), withdraw(racer, { price: '30' })])
-    const msgs = replies.map((r) => json(r).msg ?? `status ${json(r).status}`)
-    const spent = 10000 - w.balance(racer.id)
-    const held = Number(w.value('SELECT COALESCE(SUM(amount_cents), 0) FROM withdrawals WHERE member_id = ?', racer.id))
-    const paid = Number(w.value("SELECT COALESCE(SUM(amount_cents), 0) FROM orders WHERE buyer_id = ? AND status = 'paid'", racer.id))
-    expect(spent).toBe(held + paid)
-    expect(w.balance(racer.id)).toBeGreaterThanOrEqual(0)
-    expect(msgs.filter((m) => m === '成功').length).toBeGreaterThan(0)
-    // At most one withdrawal a minute, however they race.
-    expect(Number(w.value('SELECT COUNT(*) FROM withdrawals WHERE member_id = ?', racer.id))).toBeLessThanOrEqual(1)
+    // The withdrawal checks its password (scrypt) while the payments run, so they really interleave.
+    const replies = await Promise.all([withdraw(racer, { price: '60' }), ...numbers.map((onsn) => w.post('/api/Pay/yuepaysn', { onsn }, racer))])
+    const msgs = replies.map((r) => json(r).msg)
+    // 100 yuan cover one of the three 60s, whichever comes first; the others are refused for the balance.
+    expect(msgs.filter((m) => m === '成功')).toHaveLength(1)
+    expect(msgs.filter((m) => m === '余额不足')).toHaveLength(2)
+    expect(w.balance(racer.id)).toBe(4000)
+    ledgerAgrees()
+  })
+
+  it('takes one of two withdrawals sent at once; the other is the repeat within the minute', async () => {
+    const racer = await withPayPassword(w.member({ balanceCents: 10000 }))
+    const replies = await Promise.all([withdraw(racer, { price: '60' }), withdraw(racer, { price: '60' })])
+    expect(replies.map((r) => json(r).msg ?? `status ${json(r).status}`).sort()).toEqual(['status 429', '成功'])
+    expect(w.balance(racer.id)).toBe(4000)
+    expect(w.value('SELECT COUNT(*) FROM withdrawals WHERE member_id = ?', racer.id)).toBe(1)
     ledgerAgrees()
   })
 })
