@@ -48,7 +48,7 @@ import { pageRoutes } from './routes/pages'
 import payRoutes, { alipaySandboxRoutes } from './routes/Pay'
 import payPageRoutes from './routes/payPages'
 import redinfoRoutes from './routes/redinfo'
-import { uploadRoutes } from './routes/upload'
+import uploadRoutes, { uploadRemovalRoutes } from './routes/upload'
 import fanAttentionRoutes, { fanDiscountRoutes } from './routes/FanAttention.fans'
 import noticeSalesRoutes from './routes/Notice.sales'
 import fabuDetailRoutes from './routes/InformationDelivery.fabuDetail'
@@ -150,7 +150,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   void app.register(alipaySandboxRoutes, { prefix: '/sandbox', s })
   void app.register(payPageRoutes, { s })
   void app.register(forumRoutes, { prefix: '/api/Forum', s })
-  uploadRoutes(app, s)
+  void app.register(uploadRoutes, { prefix: '/api/u', s })
+  void app.register(uploadRemovalRoutes, { prefix: '/api/upload', s })
   void app.register(articleRoutes, { prefix: '/api/Article', s })
   void app.register(bannerRoutes, { prefix: '/api/Article', s })
   void app.register(storeSettingRoutes, { prefix: '/api/Content', s })

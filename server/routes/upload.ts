@@ -1,11 +1,13 @@
 import multipart from '@fastify/multipart'
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError } from 'fastify'
 import { signedIn } from '../auth'
-import { fileUrl, memberPicUrl, originOf, parseId } from '../domain/items'
+import { parseId } from '../domain/itemsInput'
+import { fileUrl, memberPicUrl, originOf } from '../domain/itemsRecord'
 import { MEMBER_PICTURES } from '../domain/members'
 import { FOLDER_OF, MAX_UPLOAD_BYTES, pictureType, UPLOAD_KINDS, Uploads, type UploadKind } from '../domain/uploads'
 import { badRequest, envelope, ok, refuse } from '../envelope'
-import type { Services } from '../services'
+import type { AreaPlugin } from '../plugin'
+import * as schema from '../schemas/upload'
 import { NO_ITEM, NOT_YOURS } from './InformationDelivery'
 
 export const Texts = {
@@ -23,14 +25,17 @@ export const Texts = {
 export const UPLOADS_PER_HOUR = 120
 const HOUR_MS = 60 * 60 * 1000
 
-export function uploadRoutes(app: FastifyInstance, s: Services): void {
+/** Uploading pictures and a member's public card. Registered with the prefix /api/u. */
+const uploadRoutes: AreaPlugin = async (app, { s }) => {
   const uploads = new Uploads(s.db, s.uploadDir, s.now)
 
   // Multipart is read only by the upload route.
-  void app.register(async (scope) => {
-    await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 100, parts: 8, fieldNameSize: 50 } })
+  await app.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 100, parts: 8, fieldNameSize: 50 },
+    })
 
-    scope.post('/api/u/upload', signedIn, async (request, reply) => {
+    scope.post('/upload', signedIn, async (request, reply) => {
       if (!request.isMultipart()) return badRequest(reply, Texts.noPicture)
       let kind = ''
       let bytes: Buffer | null = null
@@ -68,25 +73,7 @@ export function uploadRoutes(app: FastifyInstance, s: Services): void {
     })
   })
 
-  app.post<{ Body: { url?: string; Type?: string; type?: string } }>(
-    '/api/upload/DelUploadFile',
-    {
-      ...signedIn,
-      schema: { body: { type: 'object', properties: { url: { type: 'string', maxLength: 500 }, Type: { type: 'string', maxLength: 20 }, type: { type: 'string', maxLength: 20 } } } },
-    },
-    async (request, reply) => {
-      const kind = request.body.Type ?? request.body.type ?? ''
-      if (!UPLOAD_KINDS.includes(kind as UploadKind)) return badRequest(reply)
-      // The stored path is the bare generated name; anything with a folder in it is refused.
-      const result = uploads.remove(request.memberId, request.body.url ?? '')
-      if (result === 'removed') return ok(Texts.removed, null)
-      if (result === 'not yours') return reply.code(403).send(refuse(NOT_YOURS, 403))
-      if (result === 'in use') return reply.code(409).send(refuse(Texts.inUse, 409))
-      return reply.code(404).send(refuse(Texts.noFile, 404))
-    },
-  )
-
-  app.post<{ Params: { id: string } }>('/api/u/user/homeinfo/:id', signedIn, async (request, reply) => {
+  app.post('/user/homeinfo/:id', { ...signedIn, schema: schema.homeinfo }, async (request, reply) => {
     const id = parseId(request.params.id)
     if (id === null) return badRequest(reply)
     const member = s.members.byId(id)
@@ -103,3 +90,21 @@ export function uploadRoutes(app: FastifyInstance, s: Services): void {
     })
   })
 }
+
+/** Removing an own upload. Registered with the prefix /api/upload. */
+export const uploadRemovalRoutes: AreaPlugin = async (app, { s }) => {
+  const uploads = new Uploads(s.db, s.uploadDir, s.now)
+
+  app.post('/DelUploadFile', { ...signedIn, schema: schema.DelUploadFile }, async (request, reply) => {
+    const kind = request.body.Type ?? request.body.type ?? ''
+    if (!UPLOAD_KINDS.includes(kind as UploadKind)) return badRequest(reply)
+    // The stored path is the bare generated name; anything with a folder in it is refused.
+    const result = uploads.remove(request.memberId, request.body.url ?? '')
+    if (result === 'removed') return ok(Texts.removed, null)
+    if (result === 'not yours') return reply.code(403).send(refuse(NOT_YOURS, 403))
+    if (result === 'in use') return reply.code(409).send(refuse(Texts.inUse, 409))
+    return reply.code(404).send(refuse(Texts.noFile, 404))
+  })
+}
+
+export default uploadRoutes
