@@ -6,7 +6,8 @@ import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { BANNER, findChromium, root, startStandin } from './standin.mjs'
+import { ensureBrowser } from './browser-setup.mjs'
+import { BANNER, root, startStandin } from './standin.mjs'
 
 function run(step, args) {
   console.log(`\n── ${step}`)
@@ -40,11 +41,8 @@ function serverTrouble(logFile) {
 }
 
 async function main() {
-  const chrome = findChromium()
-  if (!chrome) {
-    console.error('No Chromium found for the browser journeys. Install one with `apt-get install -y chromium fonts-noto-cjk` or set CHROME_PATH to a Chromium or Chrome executable.')
-    process.exit(1)
-  }
+  const chrome = ensureBrowser()
+  if (!chrome) process.exit(1)
   console.log(`Chromium: ${chrome}`)
 
   const dataDir = mkdtempSync(join(tmpdir(), 'qf-e2e-'))
