@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { makeCipher } from '../../common/cipher'
-import { memberOk, testApp, testSettings } from '../../testing'
+import { answer, memberOk, testApp, testSettings } from '../../testing'
 import type UpdatePayPassWord from './UpdatePayPassWord'
 
 const PAGE = '/pages/UpdatePayPassWord/UpdatePayPassWord'
@@ -38,6 +38,20 @@ describe('UpdatePayPassWord: on load', () => {
     const { t } = await open()
     await t.advance(3000)
     expect([t.toasts, t.urls]).toEqual([[], [WITHDRAWAL, PAGE]])
+  })
+
+  it('a member read with no reply says so and is made again on the next show', async () => {
+    const t = testApp({ storage: { membertoken: 'tok' }, stubs: [WITHDRAWAL, '/pages/AccountCenter/AccountCenter'] })
+    t.server.reply(MEMBER, answer.drop())
+    await t.open(PAGE)
+    await t.advance(60000)
+    expect(t.toastTexts()).toEqual(['网络异常，请稍后重试'])
+    t.server.reply(MEMBER, memberOk({ PayPassWord: '' }))
+    t.stack.push('/pages/AccountCenter/AccountCenter')
+    await t.whenReady()
+    await t.back()
+    expect(t.server.sent(MEMBER)).toHaveLength(2)
+    expect(t.lastToast()?.text).toBe('还未设置支付密码')
   })
 
   it('a refused member read is 登录超时 and the login page 1500 ms later', async () => {

@@ -23,8 +23,20 @@ const chars = (text: string) => Array.from(text).length
 export default class UpdatePayPassWord extends Screen {
   state = reactive({ oldPassWord: '', newPassWord: '', confrimPwd: '', saving: false })
 
+  // The check that never got a reply is made again on the next show.
+  private unchecked = false
+
   override async onLoad() {
-    const read = await this.waitFor(readMember(this.api))
+    await this.check()
+  }
+
+  override async onShow() {
+    if (this.unchecked) await this.check()
+  }
+
+  private async check() {
+    this.unchecked = false
+    const read = await this.waitFor(readMember(this.api), () => (this.unchecked = true))
     if (!read) return
     if (!read.ok) return loginTimeout(this, Timeout.member)
     if (str(read.member.PayPassWord) === '') {
