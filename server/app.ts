@@ -34,7 +34,7 @@ import devRoutes from './routes/dev'
 import devFanRoutes from './routes/dev.fans'
 import forumRoutes from './routes/Forum'
 import { informationDeliveryRoutes } from './routes/InformationDelivery'
-import { informationDeliveryDetailRoutes } from './routes/InformationDeliveryDetail'
+import informationDeliveryDetailRoutes from './routes/InformationDeliveryDetail'
 import memberCodeRoutes from './routes/InformationDelivery.memberCodes'
 import memberRoutes from './routes/Member'
 import memberAccountRoutes from './routes/Member.account'
@@ -143,7 +143,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   void app.register(memberRoutes, { prefix: '/api/Member', s })
   void app.register(contentRoutes, { prefix: '/api/Content', s })
   informationDeliveryRoutes(app, s)
-  informationDeliveryDetailRoutes(app, s)
+  void app.register(informationDeliveryDetailRoutes, { prefix: '/api/InformationDelivery', s })
   void app.register(orderInfoRoutes, { prefix: '/api/OrderInfo', s })
   void app.register(doubleSlashOrderRoutes, { prefix: '/api//OrderInfo', s })
   void app.register(payRoutes, { prefix: '/api/Pay', s })

@@ -1,14 +1,15 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { TypeCode, type ArticleRecord } from '../../common/records/article'
 import { signedIn } from '../auth'
-import { formatTime, itemRecord, itemsOf, originOf, parseId, yuan, type ItemRow } from '../domain/items'
 import { fansOf } from '../domain/fans'
-import { ordersOf, OrderTexts } from '../domain/orders'
+import type { ItemRow } from '../domain/items'
+import { formatTime, yuan } from '../domain/itemsFormat'
+import { parseId } from '../domain/itemsInput'
+import { itemRecord, originOf } from '../domain/itemsRecord'
+import { OrderTexts } from '../domain/orders'
 import { codeExpired, codeOffer, mayRead, PurchaseState, type HoldingRow, type PurchaseStateCode } from '../domain/purchase'
 import { envelope, refuse } from '../envelope'
-import type { Services } from '../services'
-
-const API = '/api/InformationDelivery/'
+import type { AreaPlugin } from '../plugin'
+import * as schema from '../schemas/InformationDeliveryDetail'
 
 /** Detail answers the screens test for. */
 export const DetailMsg = {
@@ -25,11 +26,6 @@ export const DetailMsg = {
   expired: '已失效',
 } as const
 
-const idQuery = { querystring: { type: 'object', properties: { id: { type: 'string', maxLength: 30 } } } } as const
-const pidBody = {
-  body: { type: 'object', required: ['Pid'], properties: { Pid: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 30 }] } } },
-} as const
-
 /** The granted amount of a free code, after the "=" the app looks for. */
 function freeGrant(h: HoldingRow, code: ItemRow): string {
   if (h.uses_left !== null) return `免费会员码，已获得查看次数=${h.uses_left}`
@@ -37,9 +33,10 @@ function freeGrant(h: HoldingRow, code: ItemRow): string {
   return `免费会员码，已获得查看时间=${span}`
 }
 
-export function informationDeliveryDetailRoutes(app: FastifyInstance, s: Services): void {
-  const items = itemsOf(s)
-  const orders = ordersOf(s)
+/** Article and membership-code details and unlocking by code. Registered with the prefix /api/InformationDelivery. */
+const informationDeliveryDetailRoutes: AreaPlugin = async (app, { s }) => {
+  const items = s.items
+  const orders = s.orders
   const purchases = orders.purchases
   const bumpViews = s.db.prepare<[number]>('UPDATE items SET datacount = datacount + 1 WHERE id = ?')
 
@@ -47,7 +44,11 @@ export function informationDeliveryDetailRoutes(app: FastifyInstance, s: Service
    * The item as a viewer sees it: the paid part only when the viewer may
    * read it, the viewer's price, and the viewer's id as the watermark.
    */
-  function detailRecord(request: FastifyRequest, row: ItemRow, state: PurchaseStateCode): ArticleRecord {
+  function detailRecord(
+    request: { memberId: number; protocol: string; host: string },
+    row: ItemRow,
+    state: PurchaseStateCode,
+  ): ArticleRecord {
     const author = s.members.byId(row.member_id)
     const readable = mayRead(state)
     const record = itemRecord(row, {
@@ -57,7 +58,10 @@ export function informationDeliveryDetailRoutes(app: FastifyInstance, s: Service
       memberName: author?.name ?? '',
       memberPhoto: author?.photo ?? '',
     })
-    const price = state === PurchaseState.unpaid ? purchases.priceFor(row, request.memberId) : { listCents: row.price_cents, amountCents: row.price_cents, zk: '' }
+    const price =
+      state === PurchaseState.unpaid
+        ? purchases.priceFor(row, request.memberId)
+        : { listCents: row.price_cents, amountCents: row.price_cents, zk: '' }
     // Under 1 yuan the app shows the amounts as sent; from 1 yuan on it works the discount out from the list price.
     const shown = price.listCents >= 100 ? price.listCents : price.amountCents
     return {
@@ -81,7 +85,7 @@ export function informationDeliveryDetailRoutes(app: FastifyInstance, s: Service
 
   const offSale = (row: ItemRow) => row.on_sale !== 1 || row.states !== 1
 
-  app.get<{ Querystring: { id?: string } }>(`${API}GetFabuNewDetail`, { ...signedIn, schema: idQuery }, async (request) => {
+  app.get('/GetFabuNewDetail', { ...signedIn, schema: schema.idQuery }, async (request) => {
     const row = found(request.query.id, TypeCode.article)
     if ('answer' in row) return row.answer
     const state = purchases.state(row, request.memberId)
@@ -91,7 +95,7 @@ export function informationDeliveryDetailRoutes(app: FastifyInstance, s: Service
     return envelope(state, DetailMsg.found, detailRecord(request, row, state))
   })
 
-  app.get<{ Querystring: { id?: string } }>(`${API}GetFabuCheckDetail`, { ...signedIn, schema: idQuery }, async (request) => {
+  app.get('/GetFabuCheckDetail', { ...signedIn, schema: schema.idQuery }, async (request) => {
     const row = found(request.query.id, TypeCode.article)
     if ('answer' in row) return row.answer
     if (offSale(row)) return envelope(0, DetailMsg.offSale, '')
@@ -102,7 +106,7 @@ export function informationDeliveryDetailRoutes(app: FastifyInstance, s: Service
     return envelope(0, DetailMsg.noCode, '')
   })
 
-  app.post<{ Body: { Pid: string | number } }>(`${API}AddVipBuyOrder`, { ...signedIn, schema: pidBody }, async (request, reply) => {
+  app.post('/AddVipBuyOrder', { ...signedIn, schema: schema.AddVipBuyOrder }, async (request, reply) => {
     const id = parseId(request.body.Pid)
     if (id === null) return reply.code(404).send(refuse(DetailMsg.missing, 404))
     const unlocked = orders.unlockWithCode(request.memberId, id)
@@ -111,7 +115,7 @@ export function informationDeliveryDetailRoutes(app: FastifyInstance, s: Service
     return reply.code(409).send(refuse(unlocked.reason, 409))
   })
 
-  app.get<{ Querystring: { id?: string } }>(`${API}GetFabuvipDetail`, { ...signedIn, schema: idQuery }, async (request) => {
+  app.get('/GetFabuvipDetail', { ...signedIn, schema: schema.idQuery }, async (request) => {
     const row = found(request.query.id, TypeCode.memberCode)
     if ('answer' in row) return row.answer
     const state = purchases.state(row, request.memberId)
@@ -130,3 +134,5 @@ export function informationDeliveryDetailRoutes(app: FastifyInstance, s: Service
     return envelope(state, DetailMsg.found, detailRecord(request, row, state))
   })
 }
+
+export default informationDeliveryDetailRoutes
