@@ -109,10 +109,10 @@ export function codeRule(code: Pick<ItemRow, 's02' | 's03' | 's04' | 'min_price_
   if (code.s02 > 0) kinds.push(`可免费查看${code.s02}篇`)
   if (code.s03 > 0) kinds.push(`${code.s03}天内免费查看`)
   if (code.s04 !== '') kinds.push(`${code.s04}前免费查看`)
+  const low = code.min_price_cents
+  const high = code.max_price_cents
   const range =
-    code.min_price_cents === 0 && code.max_price_cents === null
-      ? ''
-      : `，限${yuan(code.min_price_cents)}-${code.max_price_cents === null ? '不限' : yuan(code.max_price_cents)}元的帆单`
+    low === 0 && high === null ? '' : high === null ? `，限${yuan(low)}元以上的帆单` : low === 0 ? `，限${yuan(high)}元以内的帆单` : `，限${yuan(low)}-${yuan(high)}元的帆单`
   return `${kinds.join('，')}${range}${code.dataorder === 1 ? '，限用1次' : ''}`
 }
 
