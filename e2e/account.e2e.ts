@@ -187,3 +187,27 @@ test('a new avatar is stored in the record, and the one it replaces is removed a
   await expect(app.topPage().getByRole('img', { name: '头像' })).toHaveAttribute('src', /\/UserFiles\/MemberPicture\//)
   await app.shot('account-5-avatar')
 })
+
+test('colours chosen on the colour page are the colours of the member’s posters', async ({ app, request }) => {
+  const member = await registerMember(request)
+  await app.openSignedIn(member)
+  await app.feedToHub()
+  await app.topPage().getByText('个人设置', { exact: true }).click()
+  await app.expectTop(SETUP_PATH)
+  await app.topPage().getByText('背景图设置', { exact: true }).click()
+  await app.expectTop('/pages/SetProColor/SetProColor')
+
+  const frame = app.topPage().frameLocator('iframe')
+  await frame.getByRole('button', { name: '暮光紫' }).click()
+  await expect(frame.getByText('保存成功，返回后刷新页面即可看到新海报')).toBeVisible()
+  await app.shot('account-6-colours')
+
+  await app.topPage().locator('.van-nav-bar__left').click()
+  await app.expectTop(SETUP_PATH)
+  await app.topPage().getByText('我的订阅码', { exact: true }).click()
+  const poster = app.topPage().getByRole('img', { name: '我的订阅码' })
+  await expect(poster).toBeVisible()
+  const svg = await (await request.get(new URL((await poster.getAttribute('src'))!).pathname)).text()
+  expect(svg).toContain('fill="#722ed1"')
+  expect(svg).toContain('fill="#391085"')
+})
