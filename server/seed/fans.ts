@@ -1,8 +1,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { fansOf } from '../domain/fans'
+import { randomBytes } from 'node:crypto'
+import { Fans } from '../domain/fans'
 import { MEMBER_PICTURES } from '../domain/members'
+import { SESSION_LIFETIME_MS } from '../domain/sessions'
 import { Orders } from '../domain/orders'
+import { sha256 } from '../secrets'
 import type { Services } from '../services'
 import { avatarSvg } from '../site'
 
@@ -147,10 +150,11 @@ export function seedFans(s: Services): void {
   const lin = idOf.get(LIN)?.id
   if (lin === undefined) return
   const now = s.now()
-  const at = (ms: number) => fansOf({ db: s.db, now: () => now - ms })
+  // A clock of its own for each relation, so each one starts when the demo says.
+  const at = (ms: number) => new Fans(s.db, () => now - ms)
   const setKeywords = s.db.prepare<[string, number, number]>('UPDATE fans SET keywords = ? WHERE author_id = ? AND member_id = ?')
   const setRead = s.db.prepare<[number, number, number]>('UPDATE official_followers SET read_at = ? WHERE author_id = ? AND member_id = ?')
-  // A past sign-in that no longer opens a session: only its time is shown.
+  // The fans' last sign-in is the start of their newest session; its token is thrown away, so nobody can use it.
   const signedIn = s.db.prepare<[string, number, number, number]>(
     'INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   )
@@ -171,7 +175,7 @@ export function seedFans(s: Services): void {
       if (f.blacklisted) s.db.prepare('INSERT INTO fan_blacklist (author_id, member_id, at) VALUES (?, ?, ?)').run(lin, id, now - DAY)
       if (f.discount !== undefined) setPersonal.run(lin, id, f.discount)
       const seen = now - f.seenDays * DAY - (i + 1) * HOUR
-      signedIn.run(`seed-past-sign-in-${i + 1}`, id, seen, seen)
+      signedIn.run(sha256(randomBytes(32).toString('hex')), id, seen, now + SESSION_LIFETIME_MS)
     })
     for (const sub of subscriptions) {
       const fan = idOf.get(sub.fan)?.id
