@@ -1,9 +1,11 @@
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { setRedirectBlock } from '../common/session'
 import { pageUrl } from '../common/url'
 import { testApp } from '../testing'
 import Placeholder from '../pages/Placeholder/Placeholder'
-import { built, pages } from './registry'
+import { built, loadersOf, pages, placeholder } from './registry'
 import { PageStack } from './stack'
 
 describe('page stack', () => {
@@ -122,20 +124,14 @@ describe('registry', () => {
     expect(pages.filter((p) => p.homeLink)).toHaveLength(44)
   })
 
-  it('lists the screens that are built; every other page opens the placeholder', () => {
-    expect(Object.keys(built).sort()).toEqual([
-      '/pages/ArticleDetail/ArticleDetail',
-      '/pages/ArticleH5Pay/ArticleH5Pay',
-      '/pages/Dynamic/Dynamic',
-      '/pages/H5WxPay/H5WxPay',
-      '/pages/List/List',
-      '/pages/Loading/Loading',
-      '/pages/Login/Login',
-      '/pages/My/My',
-      '/pages/Release/Release',
-      '/pages/TextSettings/TextSettings',
-      '/pages/reg/reg',
-    ])
+  it('lists as built exactly the pages whose folder holds both the logic and the view; every other page opens the placeholder', () => {
+    // Read from the tree itself, so that a new screen is its folder and nothing else.
+    const has = (path: string, ending: string) => existsSync(fileURLToPath(new URL(`..${path}${ending}`, import.meta.url)))
+    const complete = pages.filter((p) => has(p.path, '.ts') && has(p.path, '.vue')).map((p) => p.path)
+    expect(Object.keys(built).sort()).toEqual(complete.sort())
+    expect(complete).toEqual(expect.arrayContaining(['/pages/Loading/Loading', '/pages/Login/Login', '/pages/Dynamic/Dynamic', '/pages/List/List']))
+    expect(Object.keys(built)).not.toContain('/pages/Placeholder/Placeholder')
+    for (const p of pages.filter((p) => !complete.includes(p.path))) expect(loadersOf(p.path)).toBe(placeholder)
     for (const path of Object.keys(built)) expect(pages.some((p) => p.path === path)).toBe(true)
   })
 })
