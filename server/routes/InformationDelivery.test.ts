@@ -149,7 +149,9 @@ describe('settings view and poster', () => {
     const picture = await w.t.inject({ method: 'GET', url: new URL(reply.data).pathname })
     expect(picture.statusCode).toBe(200)
     expect(picture.headers['content-type']).toContain('image/svg+xml')
-    expect(picture.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;英超')
+    // The title wraps by its drawn width: the markup fills the first line, "英超" starts the next.
+    expect(picture.body).toContain('>&lt;script&gt;alert(1)&lt;/script&gt;</text>')
+    expect(picture.body).toContain('>英超</text>')
     expect(picture.body).not.toContain('<script')
     expect(picture.body).toContain('林晓帆')
     // The same article gives the same file again.
