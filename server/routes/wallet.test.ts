@@ -133,6 +133,13 @@ describe('resetting the payout password by SMS', () => {
     expect(json(await reset(m, { smsCode: code, passpwd: '111111' })).msg).toBe('验证码输入不正确')
   })
 
+  it('takes the code that the code request GetfindLoginSms texted', async () => {
+    const m = await member()
+    expect(json(await w.post('/api/MemberLogin/GetfindLoginSms', { phone: seal(PHONE) }, m)).msg).toBe('成功')
+    const code = String(w.value('SELECT code FROM sms_messages WHERE phone = ? ORDER BY id DESC LIMIT 1', PHONE))
+    expect(json(await reset(m, { smsCode: code })).msg).toBe('成功')
+  })
+
   it.each([
     ['no code', {}],
     ['a wrong code', { smsCode: '000000x' }],
