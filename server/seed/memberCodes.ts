@@ -13,8 +13,8 @@ interface SeedCode extends NewCode {
 const codes: Record<string, SeedCode[]> = {
   '13800138002': [
     {
-      title: '新粉免费3次体验', s01: '关注即送，10元以内的帆单任选3篇', description: '每位会员限领一次，领取后3篇内有效。', priceCents: 0,
-      s02: 3, s03: 0, s04: '', minPriceCents: 0, maxPriceCents: 1000, oneUse: false, hoursAgo: 6,
+      title: '新粉免费3次体验', s01: '关注即送，5元以内的帆单任选3篇', description: '每位会员限领一次，领取后3篇内有效。', priceCents: 0,
+      s02: 3, s03: 0, s04: '', minPriceCents: 0, maxPriceCents: 500, oneUse: false, hoursAgo: 6,
     },
   ],
   '13800138001': [
