@@ -5,23 +5,23 @@ import { badRequest, ok, refuse } from '../envelope'
 import type { AreaPlugin } from '../plugin'
 import * as schema from '../schemas/fans'
 
-/** A seller refunds one buyer: at most a few tries a minute per member, as each moves money. */
+export const REFUNDS_PER_MINUTE = 20
+export const TOO_OFTEN = '操作太频繁，请稍后再试'
+
+/** A seller refunds one buyer of one of the seller's items. */
 const noticeSalesRoutes: AreaPlugin = async (app, { s }) => {
-  app.post(
-    '/AgreeRefund',
-    {
-      ...signedIn,
-      schema: schema.AgreeRefund,
-      config: { ...signedIn.config, rateLimit: { max: 20, timeWindow: 60_000, keyGenerator: (r) => `refund:${r.memberId}` } },
-    },
-    async (request, reply) => {
-      const itemId = parseId(request.body.auid)
-      const orderId = parseId(request.body.id)
-      if (itemId === null || orderId === null) return badRequest(reply)
-      const done = refundOrder(s, request.memberId, itemId, orderId)
-      return done.ok ? ok('成功', null) : reply.code(409).send(refuse(done.reason, 409))
-    },
-  )
+  // Each try moves money or looks orders up: a few a minute per member.
+  const tries = app.createRateLimit({ max: REFUNDS_PER_MINUTE, timeWindow: 60_000, keyGenerator: (r) => `refund:${r.memberId}` })
+
+  app.post('/AgreeRefund', { ...signedIn, schema: schema.AgreeRefund }, async (request, reply) => {
+    const slot = await tries(request)
+    if (!slot.isAllowed && slot.isExceeded) return reply.code(429).send(refuse(TOO_OFTEN, 429))
+    const itemId = parseId(request.body.auid)
+    const orderId = parseId(request.body.id)
+    if (itemId === null || orderId === null) return badRequest(reply)
+    const done = refundOrder(s, request.memberId, itemId, orderId)
+    return done.ok ? ok('成功', null) : reply.code(409).send(refuse(done.reason, 409))
+  })
 }
 
 export default noticeSalesRoutes

@@ -391,3 +391,12 @@ describe('the article as its author edits it', () => {
     expect((await w.get(`/api/InformationDelivery/GetFabuDetail?id=${w.code(author.id)}`, author)).statusCode).toBe(404)
   })
 })
+
+describe('refund limits', () => {
+  it('a member gets at most 20 refund tries a minute; another member is not held up', async () => {
+    const article = w.article(author.id, { price_cents: 100 })
+    for (let i = 0; i < 20; i++) expect((await w.post('/api/Notice/AgreeRefund', { auid: article, id: 999 }, author)).statusCode).toBe(409)
+    expect((await w.post('/api/Notice/AgreeRefund', { auid: article, id: 999 }, author)).statusCode).toBe(429)
+    expect((await w.post('/api/Notice/AgreeRefund', { auid: article, id: 999 }, fan)).statusCode).toBe(409)
+  })
+})
