@@ -400,3 +400,39 @@ describe('refund limits', () => {
     expect((await w.post('/api/Notice/AgreeRefund', { auid: article, id: 999 }, fan)).statusCode).toBe(409)
   })
 })
+
+describe('every fan and refund call', () => {
+  it.each([
+    ['GET', '/api/FanAttention/CreateVirtualTable'],
+    ['POST', '/api/FanAttention/GetmyFansFavoriteListTest'],
+    ['GET', '/api/FanAttention/GetmyFanshmdFavoriteList?page=1&limit=10'],
+    ['GET', '/api/FanAttention/GetgzhFansList?page=1'],
+    ['GET', '/api/FanAttention/settingbklistFavorite?bid=1&guid=2'],
+    ['POST', '/api/FanAttention/DeletetaFansFavorite'],
+    ['GET', '/api//FanAttention/settingzhekouFavorite?zk=80&guid=2'],
+    ['GET', '/api/FanAttention/GetFansFavoriteList'],
+    ['POST', '/api/FanAttention/DeleteFansFavorite'],
+    ['GET', '/api/FanAttention/settingkeyFavorite?key=a&uid=1'],
+    ['POST', '/api/Notice/AgreeRefund'],
+    ['GET', '/api/InformationDelivery/GetFabuDetail?id=1'],
+  ])('%s %s needs a session', async (method, url) => {
+    const reply = await w.t.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      headers: { 'content-type': 'application/json' },
+      payload: method === 'POST' ? '{"id":2}' : undefined,
+    })
+    expect(reply.statusCode).toBe(401)
+    expect(reply.json()).toMatchObject({ Message: expect.any(String) })
+  })
+
+  it('the blacklist and follower lists are the signed-in author’s own', async () => {
+    fans().subscribe(author.id, fan.id)
+    fans().followOfficial(author.id, fan.id)
+    fans().setBlacklisted(author.id, fan.id, true)
+    const other = w.member({ status: 1 })
+    expect((await json(w.get('/api/FanAttention/GetmyFanshmdFavoriteList?page=1&limit=10', other))).count).toBe(0)
+    expect((await json(w.get('/api/FanAttention/GetgzhFansList?page=1&limit=10', other))).count).toBe(0)
+    expect((await json(w.get('/api/FanAttention/GetgzhFansList?page=1&limit=10', author))).count).toBe(1)
+  })
+})
