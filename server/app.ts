@@ -33,7 +33,7 @@ import contentAccountRoutes from './routes/Content.account'
 import devRoutes from './routes/dev'
 import devFanRoutes from './routes/dev.fans'
 import forumRoutes from './routes/Forum'
-import { informationDeliveryRoutes } from './routes/InformationDelivery'
+import informationDeliveryRoutes from './routes/InformationDelivery'
 import informationDeliveryDetailRoutes from './routes/InformationDeliveryDetail'
 import memberCodeRoutes from './routes/InformationDelivery.memberCodes'
 import memberRoutes from './routes/Member'
@@ -142,7 +142,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   void app.register(memberLoginRoutes, { prefix: '/api/MemberLogin', s })
   void app.register(memberRoutes, { prefix: '/api/Member', s })
   void app.register(contentRoutes, { prefix: '/api/Content', s })
-  informationDeliveryRoutes(app, s)
+  void app.register(informationDeliveryRoutes, { prefix: '/api/InformationDelivery', s })
   void app.register(informationDeliveryDetailRoutes, { prefix: '/api/InformationDelivery', s })
   void app.register(orderInfoRoutes, { prefix: '/api/OrderInfo', s })
   void app.register(doubleSlashOrderRoutes, { prefix: '/api//OrderInfo', s })

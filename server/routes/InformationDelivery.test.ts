@@ -433,6 +433,24 @@ describe('items on sale', () => {
     expect(body(await feed(author, { key }))).toMatchObject({ msg: '查询成功', count: 0, data: [] })
   })
 
+  it.each(['\u0000zzqq', '英\u0000', '\tx', 'a\u007f'])('refuses the search text %j with a control character as "参数错误", never as a wildcard', async (key) => {
+    w.item(author.id, { title: '英超' })
+    const reply = await feed(author, { key })
+    expect(reply.statusCode).toBe(400)
+    expect(body(reply)).toMatchObject({ code: 400, msg: '参数错误', data: null })
+    const own = await ownList(author, { key })
+    expect(own.statusCode).toBe(400)
+    expect(body(own).msg).toBe('参数错误')
+  })
+
+  it('finds a title with a percent sign by that sign, and a title with an underscore by that', async () => {
+    const percent = w.item(author.id, { title: '主胜 100%' })
+    const under = w.item(author.id, { title: 'a_b' })
+    w.item(author.id, { title: '主胜 1000' })
+    expect(ids(await feed(author, { key: '100%' }))).toEqual([percent])
+    expect(ids(await feed(author, { key: '_' }))).toEqual([under])
+  })
+
   it.each(['abc', '1.234', '-5'])('finds nothing for the price %j', async (price) => {
     w.item(author.id, { price_cents: 0 })
     expect(body(await feed(author, { seltype: 2, price }))).toMatchObject({ msg: '查询成功', count: 0, data: [] })

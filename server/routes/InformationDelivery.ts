@@ -1,55 +1,42 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply } from 'fastify'
 import { TypeCode, type ArticleRecord } from '../../common/records/article'
 import { signedIn } from '../auth'
-import {
-  centsOf, dayStart, itemRecord, itemsOf, listedRecord, originOf, ownOrder, parseId, parseWhole, PIN_TAG,
-  type ItemKind, type ItemRow, type ListedItem, type Page, type PinTag, type ResultMark,
-} from '../domain/items'
+import { ownOrder, PIN_TAG, type ItemKind, type ItemRow, type ListedItem, type Page, type PinTag, type ResultMark } from '../domain/items'
+import { centsOf, dayStart } from '../domain/itemsFormat'
+import { parseId, parseWhole } from '../domain/itemsInput'
+import { articleDraft, chars, delegatingAuthors, MAY_NOT_PUBLISH, mayPublish, PublishTexts } from '../domain/itemsPublish'
+import { itemRecord, listedRecord, originOf } from '../domain/itemsRecord'
 import { articleHost, articlePosterSvg, publicPageUrl, resultPosterSvg, storePoster } from '../domain/posters'
 import { badRequest, envelope, ok, refuse } from '../envelope'
-import type { Services } from '../services'
+import type { AreaPlugin } from '../plugin'
+import * as schema from '../schemas/InformationDelivery'
+
+export { MAY_NOT_PUBLISH }
 
 export const NO_ITEM = '无数据'
 export const NOT_YOURS = '无权限'
 export const NOTHING_OLD = '无数据删除'
-export const MAY_NOT_PUBLISH = '暂未开通发布帆单权限'
-
 export const Texts = {
-  noTitle: '请输入标题',
-  titleLong: '发布标题需在50个汉字以内',
-  introLong: '发布简介内容需在50个汉字以内',
-  freeLong: '发布免费内容需在1000个汉字以内',
-  paidLong: '发布付费内容需在3000个汉字以内',
-  badPrice: '请输入正确的金额',
+  ...PublishTexts,
   beginBad: '开始时间格式为8位数字，如 20220101',
   endBad: '结束时间格式为8位数字，如 20220101',
   posterTitleLong: '战绩长度需低于15字',
   posterKeyLong: '标题关键词长度低于15字',
 } as const
 
-const API = '/api/InformationDelivery/'
-
 /** Suggested prices of the composer, in yuan; more than the eight it shows. */
 export const TOP_PRICES = [2, 6, 9, 16, 19, 26, 36, 58, 66, 88]
 
-const LIMITS = { title: 50, intro: 50, free: 1000, paid: 3000, posterText: 15 }
+const POSTER_TEXT_LIMIT = 15
 const MAX_PAGE_SIZE = 100
 const MAX_POSTER_ROWS = 200
 const DEFAULT_POSTER_ROWS = 10
 
-const chars = (text: string) => Array.from(text).length
-
-const str = (max: number) => ({ type: 'string', maxLength: max }) as const
-/** Sent as a JSON number by some screens and as a text by others. */
-const numberOrText = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 30 }] } as const
-
 type Value = string | number | undefined
-type Query = Record<string, string | undefined>
+type Query = Partial<Record<string, string>>
 
-const kindOf = (tc: Value): '' | ItemKind | null => (tc === '' || tc === undefined ? '' : tc === TypeCode.article || tc === TypeCode.memberCode ? tc : null)
-
-/** A flag of the composer: 1 or 0, as a number or a text. */
-const flag = (value: Value, fallback: number): number | null => parseWhole(value, 0, 1, fallback)
+const kindOf = (tc: Value): '' | ItemKind | null =>
+  tc === '' || tc === undefined ? '' : tc === TypeCode.article || tc === TypeCode.memberCode ? tc : null
 
 interface Paging {
   page: number
@@ -75,11 +62,12 @@ function dayOf(value: Value): number | null | undefined {
   return (/^\d{8}$/.test(text) ? dayStart(Number(text)) : null) ?? undefined
 }
 
-export function informationDeliveryRoutes(app: FastifyInstance, s: Services): void {
-  const items = itemsOf(s)
+/** Composing, the author's list, settings and posters, and the lists on sale. Registered with the prefix /api/InformationDelivery. */
+const informationDeliveryRoutes: AreaPlugin = async (app, { s }) => {
+  const items = s.items
 
   /** The item when the signed-in member manages it; otherwise the refusal is sent. */
-  function managed(request: FastifyRequest, reply: FastifyReply, idValue: Value): ItemRow | null {
+  function managed(request: { memberId: number }, reply: FastifyReply, idValue: Value): ItemRow | null {
     const id = parseId(idValue)
     if (id === null) {
       void badRequest(reply)
@@ -114,70 +102,38 @@ export function informationDeliveryRoutes(app: FastifyInstance, s: Services): vo
 
   // ── composing ───────────────────────────────────────────────────────────
 
-  app.get(`${API}GetReleaseTopPrice`, signedIn, async () => ok('成功', TOP_PRICES.map((Price) => ({ Price }))))
-
-  interface NewArticleBody {
-    _typecode: string
-    _title: string
-    _categoryid?: Value
-    _states?: Value
-    _price?: Value
-    _description?: string
-    _s01?: string
-    _s08?: Value
-    _s09?: Value
-    _parentid?: Value
-    _detailcontent?: string
-  }
-
-  app.post<{ Body: NewArticleBody }>(
-    `${API}AddFabu_xcx_Document`,
-    {
-      ...signedIn,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['_typecode', '_title'],
-          properties: {
-            _typecode: str(30), _title: str(1000), _categoryid: numberOrText, _states: numberOrText, _price: numberOrText,
-            _description: str(20000), _s01: str(1000), _s08: numberOrText, _s09: numberOrText, _parentid: numberOrText, _detailcontent: str(60000),
-          },
-        },
-      },
-    },
-    async (request, reply) => {
-      const b = request.body
-      if (b._typecode !== TypeCode.article) return badRequest(reply)
-      const member = s.members.byId(request.memberId)
-      if (!member || member.status !== 1) return reply.code(403).send(refuse(MAY_NOT_PUBLISH, 403))
-      const title = b._title
-      const intro = b._s01 ?? ''
-      const free = b._description ?? ''
-      const paid = b._detailcontent ?? ''
-      if (title.trim() === '') return badRequest(reply, Texts.noTitle)
-      if (chars(title) > LIMITS.title) return badRequest(reply, Texts.titleLong)
-      if (chars(intro) > LIMITS.intro) return badRequest(reply, Texts.introLong)
-      if (chars(free) > LIMITS.free) return badRequest(reply, Texts.freeLong)
-      if (chars(paid) > LIMITS.paid) return badRequest(reply, Texts.paidLong)
-      const priceCents = centsOf(b._price ?? 0)
-      if (priceCents === null) return badRequest(reply, Texts.badPrice)
-      const s08 = flag(b._s08, 1)
-      const parentid = flag(b._parentid, 1)
-      const s09 = parseWhole(b._s09, 1, 10, 10)
-      if (s08 === null || parentid === null || s09 === null) return badRequest(reply)
-      // A member who publishes for other authors gets a copy made for each of them.
-      const copiesFor = member.tags_id
-        .split(',')
-        .map(parseId)
-        .filter((id): id is number => id !== null)
-      const { id, extra } = items.createArticle(member.id, { title, s01: intro, priceCents, description: free, detailcontent: paid, s08, s09, parentid }, copiesFor)
-      return extra.length === 0 ? ok('成功', id) : envelope(2, '成功', `${id}|${extra.join(',')}`)
-    },
+  app.get('/GetReleaseTopPrice', signedIn, async () =>
+    ok(
+      '成功',
+      TOP_PRICES.map((Price) => ({ Price })),
+    ),
   )
+
+  app.post('/AddFabu_xcx_Document', { ...signedIn, schema: schema.AddFabu_xcx_Document }, async (request, reply) => {
+    const b = request.body
+    if (b._typecode !== TypeCode.article) return badRequest(reply)
+    const member = s.members.byId(request.memberId)
+    if (!member || !mayPublish(member)) return reply.code(403).send(refuse(MAY_NOT_PUBLISH, 403))
+    const draft = articleDraft({
+      title: b._title,
+      intro: b._s01,
+      free: b._description,
+      paid: b._detailcontent,
+      price: b._price,
+      s08: b._s08,
+      s09: b._s09,
+      parentid: b._parentid,
+    })
+    if ('bad' in draft) return badRequest(reply)
+    if ('refusal' in draft) return badRequest(reply, draft.refusal)
+    // A member who publishes for other authors gets a copy made for each of them.
+    const { id, extra } = items.createArticle(member.id, draft.article, delegatingAuthors(member))
+    return extra.length === 0 ? ok('成功', id) : envelope(2, '成功', `${id}|${extra.join(',')}`)
+  })
 
   // ── settings and poster ─────────────────────────────────────────────────
 
-  app.get<{ Querystring: Query }>(`${API}GetsetFabuDetail`, { ...signedIn, schema: { querystring: { type: 'object', properties: { id: str(30) } } } }, async (request, reply) => {
+  app.get('/GetsetFabuDetail', { ...signedIn, schema: schema.idQuery }, async (request, reply) => {
     const id = parseId(request.query.id)
     if (id === null) return badRequest(reply)
     const row = items.live(id)
@@ -196,7 +152,7 @@ export function informationDeliveryRoutes(app: FastifyInstance, s: Services): vo
     return envelope(3, '查询成功', { ...record, s03: '' })
   })
 
-  app.get<{ Querystring: Query }>(`${API}Makeliaoposter`, { ...signedIn, schema: { querystring: { type: 'object', properties: { aid: str(30) } } } }, async (request, reply) => {
+  app.get('/Makeliaoposter', { ...signedIn, schema: schema.Makeliaoposter }, async (request, reply) => {
     const row = managed(request, reply, request.query.aid)
     if (!row) return reply
     const origin = originOf(request)
@@ -208,169 +164,104 @@ export function informationDeliveryRoutes(app: FastifyInstance, s: Services): vo
   // ── the author's list ───────────────────────────────────────────────────
 
   // The list is built straight from the items; there is nothing to prepare.
-  app.get(`${API}CreatVirtualArticleTable`, signedIn, async () => envelope(200, '成功', null))
+  app.get('/CreatVirtualArticleTable', signedIn, async () => envelope(200, '成功', null))
 
-  interface OwnListBody {
-    tc?: string
-    tcs?: string
-    limit?: Value
-    page?: Value
-    states?: Value
-    status?: Value
-    key?: string
-    S03?: Value
-    sort?: string
-    Region?: Value
-  }
-
-  app.post<{ Body: OwnListBody }>(
-    `${API}GetMyOptimizeArticleList`,
-    {
-      ...signedIn,
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            tc: str(30), tcs: str(10), limit: numberOrText, page: numberOrText, states: numberOrText, status: numberOrText,
-            key: str(100), S03: numberOrText, sort: str(200), Region: numberOrText,
-          },
-        },
-      },
-    },
-    async (request, reply) => {
-      const b = request.body
-      const typecode = kindOf(b.tc)
-      const pages = paging(b)
-      if (typecode === null || pages === null) return badRequest(reply)
-      const found = items.ownList({
-        memberId: request.memberId,
-        typecode,
-        unmarkedOnly: String(b.status ?? '') === '1',
-        key: b.key ?? '',
-        order: ownOrder(b.sort),
-        ...pages,
-      })
-      return listReply(found, originOf(request), 'author', '成功')
-    },
-  )
+  app.post('/GetMyOptimizeArticleList', { ...signedIn, schema: schema.GetMyOptimizeArticleList }, async (request, reply) => {
+    const b = request.body
+    const typecode = kindOf(b.tc)
+    const pages = paging(b)
+    if (typecode === null || pages === null) return badRequest(reply)
+    const found = items.ownList({
+      memberId: request.memberId,
+      typecode,
+      unmarkedOnly: String(b.status ?? '') === '1',
+      key: b.key ?? '',
+      order: ownOrder(b.sort),
+      ...pages,
+    })
+    return listReply(found, originOf(request), 'author', '成功')
+  })
 
   const MARKS: readonly ResultMark[] = ['', '1', '2', '3']
 
-  app.post<{ Body: { aid: Value; status?: Value } }>(
-    `${API}operastatuswuliao`,
-    { ...signedIn, schema: { body: { type: 'object', required: ['aid'], properties: { aid: numberOrText, status: numberOrText } } } },
-    async (request, reply) => {
-      const mark = String(request.body.status ?? '') as ResultMark
-      if (!MARKS.includes(mark)) return badRequest(reply)
-      const row = managed(request, reply, request.body.aid)
-      if (!row) return reply
-      if (row.typecode !== TypeCode.article) return badRequest(reply)
-      items.setResult(row.id, mark)
-      return ok('修改成功', null)
-    },
-  )
+  app.post('/operastatuswuliao', { ...signedIn, schema: schema.operastatuswuliao }, async (request, reply) => {
+    const mark = String(request.body.status ?? '') as ResultMark
+    if (!MARKS.includes(mark)) return badRequest(reply)
+    const row = managed(request, reply, request.body.aid)
+    if (!row) return reply
+    if (row.typecode !== TypeCode.article) return badRequest(reply)
+    items.setResult(row.id, mark)
+    return ok('修改成功', null)
+  })
 
-  app.post<{ Body: { aid: Value; type?: string } }>(
-    `${API}operawuliao`,
-    { ...signedIn, schema: { body: { type: 'object', required: ['aid'], properties: { aid: numberOrText, type: str(10) } } } },
-    async (request, reply) => {
-      const type = request.body.type ?? ''
-      if (type !== PIN_TAG && type !== '') return badRequest(reply)
-      const row = managed(request, reply, request.body.aid)
-      if (!row) return reply
-      items.setPin(row.id, type as PinTag)
-      return ok('修改成功', null)
-    },
-  )
+  app.post('/operawuliao', { ...signedIn, schema: schema.operawuliao }, async (request, reply) => {
+    const type = request.body.type ?? ''
+    if (type !== PIN_TAG && type !== '') return badRequest(reply)
+    const row = managed(request, reply, request.body.aid)
+    if (!row) return reply
+    items.setPin(row.id, type as PinTag)
+    return ok('修改成功', null)
+  })
 
-  app.get<{ Querystring: Query }>(`${API}DeleteFbInfo`, { ...signedIn, schema: { querystring: { type: 'object', properties: { id: str(30) } } } }, async (request, reply) => {
+  app.get('/DeleteFbInfo', { ...signedIn, schema: schema.idQuery }, async (request, reply) => {
     const row = managed(request, reply, request.query.id)
     if (!row) return reply
     items.remove(row.id)
     return ok('成功', null)
   })
 
-  app.post<{ Body: { type?: Value } }>(
-    `${API}FalseDeleteArticle`,
-    { ...signedIn, schema: { body: { type: 'object', properties: { type: numberOrText } } } },
-    async (request, reply) => {
-      const type = String(request.body.type ?? '')
-      if (type !== '' && type !== '1') return badRequest(reply)
-      // "1" asks for the items published on behalf of other authors.
-      const removed = items.removeOld(request.memberId, type === '1')
-      return removed > 0 ? ok('成功', removed) : ok(NOTHING_OLD, 0)
-    },
-  )
+  app.post('/FalseDeleteArticle', { ...signedIn, schema: schema.FalseDeleteArticle }, async (request, reply) => {
+    const type = String(request.body.type ?? '')
+    if (type !== '' && type !== '1') return badRequest(reply)
+    // "1" asks for the items published on behalf of other authors.
+    const removed = items.removeOld(request.memberId, type === '1')
+    return removed > 0 ? ok('成功', removed) : ok(NOTHING_OLD, 0)
+  })
 
-  interface ResultPosterBody {
-    aids?: string
-    proTimeBegin?: Value
-    proTimeEnd?: Value
-    zjTitle?: string
-    proTitle?: string
-    proCount?: Value
-  }
+  app.post('/Maketestzjposter', { ...signedIn, schema: schema.Maketestzjposter }, async (request, reply) => {
+    const b = request.body
+    const from = dayOf(b.proTimeBegin)
+    if (from === undefined) return badRequest(reply, Texts.beginBad)
+    const until = dayOf(b.proTimeEnd)
+    if (until === undefined) return badRequest(reply, Texts.endBad)
+    const zjTitle = (b.zjTitle ?? '').trim()
+    const proTitle = b.proTitle ?? ''
+    if (chars(zjTitle) > POSTER_TEXT_LIMIT) return badRequest(reply, Texts.posterTitleLong)
+    if (chars(proTitle) > POSTER_TEXT_LIMIT) return badRequest(reply, Texts.posterKeyLong)
+    const count = parseWhole(b.proCount, 1, Number.MAX_SAFE_INTEGER, DEFAULT_POSTER_ROWS)
+    if (count === null) return badRequest(reply)
+    const aidText = (b.aids ?? '').trim()
+    const ids = aidText === '' ? null : aidText.split(',').map((a) => parseId(a))
+    if (ids !== null && ids.some((id) => id === null)) return badRequest(reply)
 
-  app.post<{ Body: ResultPosterBody }>(
-    `${API}Maketestzjposter`,
-    {
-      ...signedIn,
-      schema: {
-        body: {
-          type: 'object',
-          properties: { aids: str(4000), proTimeBegin: numberOrText, proTimeEnd: numberOrText, zjTitle: str(100), proTitle: str(100), proCount: numberOrText },
-        },
-      },
-    },
-    async (request, reply) => {
-      const b = request.body
-      const from = dayOf(b.proTimeBegin)
-      if (from === undefined) return badRequest(reply, Texts.beginBad)
-      const until = dayOf(b.proTimeEnd)
-      if (until === undefined) return badRequest(reply, Texts.endBad)
-      const zjTitle = (b.zjTitle ?? '').trim()
-      const proTitle = b.proTitle ?? ''
-      if (chars(zjTitle) > LIMITS.posterText) return badRequest(reply, Texts.posterTitleLong)
-      if (chars(proTitle) > LIMITS.posterText) return badRequest(reply, Texts.posterKeyLong)
-      const count = parseWhole(b.proCount, 1, Number.MAX_SAFE_INTEGER, DEFAULT_POSTER_ROWS)
-      if (count === null) return badRequest(reply)
-      const aidText = (b.aids ?? '').trim()
-      const ids = aidText === '' ? null : aidText.split(',').map((a) => parseId(a))
-      if (ids !== null && ids.some((id) => id === null)) return badRequest(reply)
-
-      const rows = items.results({
-        memberId: request.memberId,
-        ids: ids as number[] | null,
-        // Ticked articles are taken as they are; the filters apply only without them.
-        from: ids === null && from !== null ? from : 0,
-        to: ids === null && until !== null ? until + 24 * 60 * 60 * 1000 : Number.MAX_SAFE_INTEGER,
-        key: ids === null ? proTitle : '',
-        limit: ids === null ? Math.min(count, MAX_POSTER_ROWS) : MAX_POSTER_ROWS,
-      })
-      const origin = originOf(request)
-      const svg = resultPosterSvg({
-        title: zjTitle === '' ? '近期战绩' : zjTitle,
-        authorName: authorName(request.memberId),
-        rows: rows.map((r) => ({ title: r.title, createdAt: r.created_at, mark: r.s06 })),
-        pageUrl: publicPageUrl(articleHost(origin), request.memberId, 'homeinfo'),
-        colours: s.posterColours.of(request.memberId),
-      })
-      return ok('成功', storePoster(s.uploadDir, origin, `result-${request.memberId}`, svg))
-    },
-  )
+    const rows = items.results({
+      memberId: request.memberId,
+      ids: ids as number[] | null,
+      // Ticked articles are taken as they are; the filters apply only without them.
+      from: ids === null && from !== null ? from : 0,
+      to: ids === null && until !== null ? until + 24 * 60 * 60 * 1000 : Number.MAX_SAFE_INTEGER,
+      key: ids === null ? proTitle : '',
+      limit: ids === null ? Math.min(count, MAX_POSTER_ROWS) : MAX_POSTER_ROWS,
+    })
+    const origin = originOf(request)
+    const svg = resultPosterSvg({
+      title: zjTitle === '' ? '近期战绩' : zjTitle,
+      authorName: authorName(request.memberId),
+      rows: rows.map((r) => ({ title: r.title, createdAt: r.created_at, mark: r.s06 })),
+      pageUrl: publicPageUrl(articleHost(origin), request.memberId, 'homeinfo'),
+      colours: s.posterColours.of(request.memberId),
+    })
+    return ok('成功', storePoster(s.uploadDir, origin, `result-${request.memberId}`, svg))
+  })
 
   // ── on sale ─────────────────────────────────────────────────────────────
 
-  const saleQuery = {
-    type: 'object',
-    properties: {
-      limit: str(10), page: str(10), seltype: str(10), key: str(100), tc: str(30), onsale: str(10), price: str(30),
-      memberid: str(30), states: str(10), sort: str(200), Region: str(10),
-    },
-  } as const
-
   /** Items on sale, of every author or of one; everything not on sale is left out whatever is asked. */
-  function onSale(request: FastifyRequest<{ Querystring: Query }>, reply: FastifyReply, memberId: number | null) {
+  function onSale(
+    request: { query: Query; memberId: number; protocol: string; host: string },
+    reply: FastifyReply,
+    memberId: number | null,
+  ) {
     const q = request.query
     const typecode = kindOf(q.tc)
     const pages = paging(q)
@@ -381,11 +272,13 @@ export function informationDeliveryRoutes(app: FastifyInstance, s: Services): vo
     return listReply(found, originOf(request), 'public', '查询成功')
   }
 
-  app.get<{ Querystring: Query }>(`${API}GetFabuallListPage`, { ...signedIn, schema: { querystring: saleQuery } }, async (request, reply) => onSale(request, reply, null))
+  app.get('/GetFabuallListPage', { ...signedIn, schema: schema.saleQuery }, async (request, reply) => onSale(request, reply, null))
 
-  app.get<{ Querystring: Query }>(`${API}GetFabuCodeListPage`, { ...signedIn, schema: { querystring: saleQuery } }, async (request, reply) => {
+  app.get('/GetFabuCodeListPage', { ...signedIn, schema: schema.saleQuery }, async (request, reply) => {
     const memberId = parseId(request.query.memberid)
     if (memberId === null) return badRequest(reply)
     return onSale(request, reply, memberId)
   })
 }
+
+export default informationDeliveryRoutes
