@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PurchasedRow } from '../../common/purchased'
-import { testApp, type RecordedRequest, type TestApp } from '../../testing'
+import { answer, testApp, type RecordedRequest, type TestApp } from '../../testing'
 import type PurchasedArticle from './PurchasedArticle'
 
 const PAGE = '/pages/PurchasedArticle/PurchasedArticle'
@@ -127,5 +127,18 @@ describe('purchased articles', () => {
     await t.back()
     screen.openDetail(first)
     expect(t.urls.at(-1)).toBe('/pages/ArticleDetail/ArticleDetail?id=901')
+  })
+
+  it('a first page without a reply says so and is asked for again on the next show', async () => {
+    const t = testApp({ storage: { membertoken: 'tok' }, stubs: [...STUBS, '/pages/Help/Help'] })
+    t.server.replyOnce(LIST, answer.drop())
+    t.server.handle(LIST, pageOf(2))
+    const screen = await t.open<PurchasedArticle>(PAGE)
+    await t.advance(60_000)
+    expect(t.toastTexts()).toEqual(['网络异常，请稍后重试'])
+    expect(screen.purchases.orderList).toEqual([])
+    await t.open('/pages/Help/Help')
+    await t.back()
+    expect(screen.purchases.orderList).toHaveLength(2)
   })
 })
