@@ -17,7 +17,11 @@ async function logout(app: AppHelpers) {
 }
 
 test.describe('registration and sign-in', () => {
-  test('a new phone registers with the texted code, meets itself on the home hub, logs out and signs in again', async ({ page, app, request }) => {
+  test('a new phone registers with the texted code, meets itself on the home hub, logs out and signs in again', async ({
+    page,
+    app,
+    request,
+  }) => {
     const phone = newPhone()
     const password = 'fan-2468'
     // The feed keeps asking for its list while the list is empty; its replies are watched below.
@@ -196,5 +200,37 @@ test.describe('registration and sign-in', () => {
 
     // The block goes with the next sign-in.
     await app.signIn(demo.buyer2)
+  })
+
+  test('with the site content unanswered the login screen says so and still offers 账号登录, and the member signs in', async ({
+    page,
+    app,
+  }) => {
+    await page.route('**/api/Content/GetContentInfo?**', (route) => route.abort('connectionreset'))
+    await app.openFresh()
+    await app.expectTop(LOGIN_PATH)
+    await expect(app.toast('网络异常，请稍后重试')).toBeVisible()
+    await expect(app.topPage().getByRole('button', { name: '账号登录' })).toBeVisible()
+    await app.shot('signin-6-no-content')
+    await app.signIn(demo.buyer)
+  })
+})
+
+test.describe('the home hub without its record', () => {
+  test('an unanswered member read says so, keeps the way on open, and asks again when the hub is shown again', async ({ page, app }) => {
+    await app.openSignedIn(demo.buyer)
+    let drop = true
+    await page.route('**/api/Member/MemberDetail', (route) => (drop ? route.fulfill({ status: 503, body: '' }) : route.continue()))
+    await app.feedToHub()
+    const hub = app.topPage()
+    await expect(app.toast('网络异常，请稍后重试')).toBeVisible()
+    await expect(hub.locator('.my__money')).toHaveCount(0)
+    await app.expectTop(HOME_PATH)
+
+    drop = false
+    await hub.getByRole('button', { name: '我的订阅' }).click()
+    await page.goBack()
+    await app.expectTop(HOME_PATH)
+    await expect(hub.locator('.my__money')).toHaveText(/^￥\d+\.\d{2}$/)
   })
 })
