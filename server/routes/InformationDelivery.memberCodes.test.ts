@@ -263,6 +263,8 @@ describe('simultaneous use', () => {
     const { data: code } = await publish(composed({ _s02: '1', _s03: '0' }), a)
     await buyCode(code, buyer)
     const [one, two] = [w.article(a.id), w.article(a.id)]
+    // Both detail screens were offered the code before either confirmed.
+    expect((await Promise.all([check(one, buyer), check(two, buyer)])).map((r) => r.msg)).toEqual(['支持使用', '支持使用'])
     const answers = await Promise.all([unlock(one, buyer), unlock(two, buyer)])
     expect(answers.map((r) => r.msg).sort()).toEqual(['不支持使用', '查询成功'])
     expect(usesLeft(buyer.id, code)).toBe(0)
