@@ -154,14 +154,22 @@ test.describe('account', () => {
   })
 })
 
-test('the hub leads to the account information screen', async ({ app, request }) => {
+test('the hub leads to the account information screen, whose description stops at 50 characters', async ({ app, request }) => {
   const member = await registerMember(request)
   await app.openSignedIn(member)
   await app.feedToHub()
   await app.expectTop(HOME_PATH)
   await app.topPage().locator('.my__head').click()
   await app.expectTop(INFO_PATH)
-  await expect(app.topPage().getByPlaceholder('请输入昵称')).toHaveValue(/晴帆用户\d+/)
+  const info = app.topPage()
+  await expect(info.getByPlaceholder('请输入昵称')).toHaveValue(/晴帆用户\d+/)
+  const area = info.getByPlaceholder('个人简介不能超过50个字符，不得出现不和谐文字')
+  await area.fill('球'.repeat(50))
+  await expect(info.getByText('50/50', { exact: true })).toBeVisible()
+  await area.press('End')
+  await area.pressSequentially('多')
+  await expect(app.toast('简介字数不能超过50')).toBeVisible()
+  await expect(area).toHaveValue('球'.repeat(50))
 })
 
 test('a new avatar is stored in the record, and the one it replaces is removed after', async ({ app, page, request }) => {
