@@ -39,6 +39,11 @@ export const PictureTexts = {
 /** Brands whose pickers ask for the permission themselves; compared exactly. */
 const PICKER_ASKS_ITSELF = new Set(['honor', 'vivo'])
 
+/** On these phones no permission step comes before the picker. */
+export function pickerAsksItself(brand: string): boolean {
+  return PICKER_ASKS_ITSELF.has(brand)
+}
+
 /** The picker's own refusal when the app may not read the album. */
 const PICKER_NO_PERMISSION = 'chooseImage:fail No Permission'
 
@@ -110,7 +115,7 @@ export function isPickerDenied(err: unknown): boolean {
 export async function askPickPermission(screen: Screen, deniedNow: string): Promise<boolean> {
   const device = screen.shell.device
   const { brand } = await device.systemInfo()
-  if (PICKER_ASKS_ITSELF.has(brand)) return true
+  if (pickerAsksItself(brand)) return true
   const answer = await device.requestStoragePermission()
   if (answer === 'granted') return true
   if (answer === 'deniedForever') {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { missedReply, NoReply } from '../../common/api'
 import { readMember, updateMemberBasicInfo } from '../../common/member'
-import { askPickPermission, delUploadFile, pickFiles, PictureTexts, uploadPicture } from '../../common/pictures'
+import { askPickPermission, delUploadFile, pickerAsksItself, pickFiles, PictureTexts, uploadPicture } from '../../common/pictures'
 import { Msg } from '../../common/records/envelope'
 import { str } from '../../common/records/fields'
 import type { MemberRecord } from '../../common/records/member'
@@ -13,8 +13,6 @@ export type SexValue = 0 | 1 | 2
 
 export const MAX_DESCRIPTION = 50
 const SUCCESS_MS = 1500
-/** Brands whose pickers ask for the permission themselves; compared exactly. */
-const PICKER_ASKS_ITSELF = new Set(['honor', 'vivo'])
 
 export const Pages = {
   password: '/pages/UpdatePassWord/UpdatePassWord',
@@ -130,7 +128,7 @@ export default class Information extends Screen {
     this.state.uploading = true
     try {
       const { brand } = await this.shell.device.systemInfo()
-      if (!PICKER_ASKS_ITSELF.has(brand)) {
+      if (!pickerAsksItself(brand)) {
         this.state.permissionOpen = true
         if (!(await askPickPermission(this, PictureTexts.deniedNowFree))) return
       }
