@@ -183,6 +183,16 @@ export abstract class DetailScreen extends Screen {
 
   // ── links ──────────────────────────────────────────────────────────────
 
+  /** A picture inside rich text. */
+  previewPicture(src: string) {
+    this.shell.media.preview([src], 0)
+  }
+
+  /** A link inside rich text: web addresses open in the browser. */
+  openLink(href: string) {
+    if (/^https?:\/\//i.test(href)) this.shell.web.openInBrowser(href)
+  }
+
   toComplaint() {
     this.nav.push(pageUrl('/pages/Complaint/Complaint', { id: this.state.releaseID }))
   }

@@ -174,16 +174,6 @@ export default class ArticleDetail extends DetailScreen {
     this.shell.media.preview(section.pictures, index)
   }
 
-  /** A picture inside rich text. */
-  previewPicture(src: string) {
-    this.shell.media.preview([src], 0)
-  }
-
-  /** A link inside rich text: web addresses open in the browser. */
-  openLink(href: string) {
-    if (/^https?:\/\//i.test(href)) this.shell.web.openInBrowser(href)
-  }
-
   openCustom() {
     this.state.customShow = true
   }
