@@ -44,7 +44,7 @@ import memberWalletRoutes from './routes/Member.wallet'
 import noticeCodeRoutes from './routes/Notice.memberCodes'
 import orderInfoRoutes, { doubleSlashOrderRoutes } from './routes/OrderInfo'
 import orderInfoWalletRoutes from './routes/OrderInfo.wallet'
-import { pageRoutes } from './routes/pages'
+import pageRoutes from './routes/pages'
 import payRoutes, { alipaySandboxRoutes } from './routes/Pay'
 import payPageRoutes from './routes/payPages'
 import redinfoRoutes from './routes/redinfo'
@@ -172,7 +172,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   void app.register(orderInfoWalletRoutes, { prefix: '/api/OrderInfo', s })
   void app.register(ashxRoutes, { prefix: '/ashx', s })
   void app.register(redinfoRoutes, { s })
-  pageRoutes(app, s, { clientDir: options.clientDir })
+  void app.register(pageRoutes, { s, clientDir: options.clientDir })
   if (options.dev) void app.register(devRoutes, { prefix: '/dev', s })
   if (options.dev) void app.register(devFanRoutes, { prefix: '/dev', s })
 

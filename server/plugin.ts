@@ -15,5 +15,5 @@ export interface AreaOptions {
   s: Services
 }
 
-/** One controller area: registered once with its prefix, e.g. `/api/Article`. */
-export type AreaPlugin = (app: Api, options: AreaOptions) => Promise<void>
+/** One controller area: registered once with its prefix, e.g. `/api/Article`; `Extra` are options of its own. */
+export type AreaPlugin<Extra extends object = object> = (app: Api, options: AreaOptions & Extra) => Promise<void>

@@ -1,8 +1,9 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
 import { page, sendPage } from '../html'
+import type { AreaPlugin } from '../plugin'
+import * as schema from '../schemas/pages'
 import type { Services } from '../services'
 import { SITE_PREFIX, sitePictures, type SitePicture } from '../site'
 
@@ -30,17 +31,23 @@ export interface PageRouteOptions {
   clientDir?: string
 }
 
-export function pageRoutes(app: FastifyInstance, s: Services, options: PageRouteOptions): void {
+/** The site's own pages, pictures, uploads and the built client. Registered without a prefix. */
+const pageRoutes: AreaPlugin<PageRouteOptions> = async (app, options) => {
+  const { s } = options
   app.get('/setting.html', async (_request, reply) => sendPage(reply, legalPage(s, 'userxy', '用户协议')))
   app.get('/yinsizc.html', async (_request, reply) => sendPage(reply, legalPage(s, 'yinsizc', '隐私政策')))
 
   const drawn = new Map<SitePicture, string>()
-  app.get<{ Params: { name: string } }>(`${SITE_PREFIX}:name`, async (request, reply) => {
+  app.get(`${SITE_PREFIX}:name`, { schema: schema.sitePicture }, async (request, reply) => {
     const name = request.params.name
     if (!Object.hasOwn(sitePictures, name)) return reply.callNotFound()
     const key = name as SitePicture
     if (!drawn.has(key)) drawn.set(key, sitePictures[key]())
-    return reply.headers(PICTURE_HEADERS).header('Content-Type', 'image/svg+xml; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send(drawn.get(key))
+    return reply
+      .headers(PICTURE_HEADERS)
+      .header('Content-Type', 'image/svg+xml; charset=utf-8')
+      .header('Cache-Control', 'public, max-age=3600')
+      .send(drawn.get(key))
   })
 
   mkdirSync(s.uploadDir, { recursive: true })
@@ -62,3 +69,5 @@ export function pageRoutes(app: FastifyInstance, s: Services, options: PageRoute
     void app.register(fastifyStatic, { root: clientDir, prefix: '/', index: ['index.html'], wildcard: true, dotfiles: 'ignore' })
   }
 }
+
+export default pageRoutes
