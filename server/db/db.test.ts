@@ -87,11 +87,20 @@ describe('the database', () => {
   it('keeps a fresh world seeded once, across restarts', async () => {
     const t = await testServer()
     const dbFile = t.dbFile
+    const members = () => {
+      const db = new Database(dbFile, { readonly: true })
+      try {
+        return db.prepare('SELECT count(*) FROM members').pluck().get() as number
+      } finally {
+        db.close()
+      }
+    }
+    // The sign-in accounts and the demo fans, who have no password.
+    const seeded = members()
+    expect(seeded).toBeGreaterThanOrEqual(demoLogins.length)
     await t.app.close()
     const again = await testServer({ dbFile, uploadDir: t.uploadDir })
-    const db = new Database(dbFile, { readonly: true })
-    expect(db.prepare('SELECT count(*) FROM members').pluck().get()).toBe(demoLogins.length)
-    db.close()
+    expect(members()).toBe(seeded)
     await again.close()
     await t.close()
   })
