@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { memberOk, testApp } from '../../testing'
+import { answer, memberOk, testApp } from '../../testing'
 import type BindPhone from './BindPhone'
 
 const PAGE = '/pages/BindPhone/BindPhone'
@@ -29,6 +29,18 @@ async function fill(t: ReturnType<typeof testApp>, screen: BindPhone, phone = OL
 describe('BindPhone', () => {
   it('shows the nickname', async () => {
     const { screen } = await open()
+    expect(screen.state.Name).toBe('微信用户8')
+  })
+
+  it('a member read without a reply says so and is asked again on the next show', async () => {
+    const t = testApp({ storage: { membertoken: 'tok' }, stubs: ['/pages/Help/Help'] })
+    t.server.replyOnce('GET /api/Member/MemberDetail', answer.raw(''))
+    t.server.reply('GET /api/Member/MemberDetail', memberOk({ Name: '微信用户8' }))
+    const screen = await t.open<BindPhone>(PAGE)
+    expect(t.toastTexts()).toEqual(['网络异常，请稍后重试'])
+    t.stack.push('/pages/Help/Help')
+    await t.whenReady()
+    await t.back()
     expect(screen.state.Name).toBe('微信用户8')
   })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { makeCipher } from '../../common/cipher'
-import { memberOk, testApp, testSettings } from '../../testing'
+import { answer, memberOk, testApp, testSettings } from '../../testing'
 import type SetLoginPwd from './SetLoginPwd'
 
 const { aes_encrypt } = makeCipher(testSettings)
@@ -43,6 +43,14 @@ describe('SetLoginPwd', () => {
     await t.whenReady()
     await t.back()
     expect(t.server.sent('GET /api/Member/MemberDetail')).toHaveLength(2)
+  })
+
+  it('a member read without a reply says so', async () => {
+    const t = testApp({ storage: { membertoken: 'tok' } })
+    t.server.reply('GET /api/Member/MemberDetail', answer.raw(''))
+    const screen = await t.open<SetLoginPwd>(PAGE)
+    expect(t.toastTexts()).toEqual(['网络异常，请稍后重试'])
+    expect(screen.state.MobilePhone).toBe('')
   })
 
   it('asks for a plain code with the encrypted phone; "请输入手机号" and "手机号输入有误" before that', async () => {

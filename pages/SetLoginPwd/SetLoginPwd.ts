@@ -3,7 +3,7 @@ import { missedReply } from '../../common/api'
 import { readMember } from '../../common/member'
 import { Msg } from '../../common/records/envelope'
 import { str } from '../../common/records/fields'
-import { Screen } from '../../common/screen'
+import { NO_REPLY_TEXT, Screen } from '../../common/screen'
 import { SmsCode } from '../../common/sms'
 
 const SUCCESS_MS = 2000
@@ -21,8 +21,8 @@ export default class SetLoginPwd extends Screen {
   })
 
   override async onShow() {
-    // Display only: without a reply the lines stay as they were.
-    await missedReply([this.readRecord()])
+    // Display only, read on every show: a lost reply is said, the next show asks again.
+    if ((await missedReply([this.readRecord()])) && !this.isClosed) this.ui.toast(NO_REPLY_TEXT)
   }
 
   private async readRecord() {
