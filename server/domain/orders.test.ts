@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { moneyWorld, type Buyer, type MoneyWorld } from '../routes/moneyWorld'
+import { moneyWorld, type Buyer, type MoneyWorld } from '../moneyWorld'
 import { Orders } from './orders'
 
 let w: MoneyWorld

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { SiteArticles } from '../domain/siteArticles'
-import { body, itemWorld, type ItemWorld } from './itemWorld'
+import { body, itemWorld, type ItemWorld } from '../itemWorld'
 
 let w: ItemWorld
 beforeEach(async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ArticleRecord } from '../../common/records/article'
-import { body, itemWorld, type ItemWorld, type Who } from './itemWorld'
+import { body, itemWorld, type ItemWorld, type Who } from '../itemWorld'
 import { TOO_MANY_PICTURES } from './Forum'
 
 let w: ItemWorld

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ArticleRecord } from '../../common/records/article'
-import { body, itemWorld, type ItemWorld, type Who } from './itemWorld'
+import { body, itemWorld, type ItemWorld, type Who } from '../itemWorld'
 import { MAY_NOT_PUBLISH, NO_ITEM, NOT_YOURS, NOTHING_OLD, Texts, TOP_PRICES } from './InformationDelivery'
 
 const API = '/api/InformationDelivery/'

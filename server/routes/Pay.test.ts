@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { alipayResultMsg } from '../../common/payment'
-import { moneyWorld, type Buyer, type MoneyWorld } from './moneyWorld'
+import { moneyWorld, type Buyer, type MoneyWorld } from '../moneyWorld'
 
 let w: MoneyWorld
 let author: Buyer

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { body, itemWorld, type ItemWorld, type Who } from './itemWorld'
+import { body, itemWorld, type ItemWorld, type Who } from '../itemWorld'
 import { NOTICE_GAP_MS, Paths, TOO_OFTEN } from './ashx'
 
 let w: ItemWorld

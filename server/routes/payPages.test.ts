@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { moneyWorld, type Buyer, type MoneyWorld } from './moneyWorld'
+import { moneyWorld, type Buyer, type MoneyWorld } from '../moneyWorld'
 
 let w: MoneyWorld
 let author: Buyer

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { publicPageUrl } from '../domain/posters'
-import { itemWorld, type ItemWorld, type Who } from './itemWorld'
+import { itemWorld, type ItemWorld, type Who } from '../itemWorld'
 
 let w: ItemWorld
 let author: Who

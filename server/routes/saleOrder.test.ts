@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ArticleRecord } from '../../common/records/article'
-import { body, itemWorld, type ItemWorld, type Who } from './itemWorld'
+import { body, itemWorld, type ItemWorld, type Who } from '../itemWorld'
 
 // The lists on sale keep their order in memory between requests; these
 // cases change the items behind a list already read (through a second
