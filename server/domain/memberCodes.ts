@@ -19,6 +19,7 @@ export const CodeTexts = {
   noKind: '请设定会员次数、天数或日期',
   badRange: '最低价格不能高于最高价格',
   mayNotPublish: '暂未开通发布帆单权限',
+  tooOften: '发布过于频繁，请稍后再试',
   badFlag: '参数错误',
 } as const
 
@@ -26,6 +27,9 @@ export const CodeTexts = {
 export const VIP_TOP_PRICES = [9, 19, 29, 49, 68, 88, 128, 168, 198, 298]
 
 const LIMITS = { title: 50, intro: 50, count: 10_000, days: 3_650 }
+
+/** A person publishes a few codes a minute at most; more is a script. */
+export const PUBLISH_LIMIT = { count: 20, windowMs: 60_000 }
 
 const chars = (text: string) => Array.from(text).length
 
@@ -192,7 +196,15 @@ export class MemberCodes {
            min_price_cents, max_price_cents, dataorder, created_at, updated_at)
          VALUES ('${TypeCode.memberCode}', @member, @member, @title, @s01, @price, 1, 1, @s02, @s03, @s04, @min, @max, @dataorder, @at, @at)`,
       ),
+      recent: db
+        .prepare<[number, number], number>(`SELECT COUNT(*) FROM items WHERE publisher_id = ? AND typecode = '${TypeCode.memberCode}' AND created_at > ?`)
+        .pluck(),
     }
+  }
+
+  /** The member has published as many codes as a minute allows. */
+  publishingTooOften(memberId: number): boolean {
+    return this.q.recent.get(memberId, this.now() - PUBLISH_LIMIT.windowMs)! >= PUBLISH_LIMIT.count
   }
 
   /** Store a new code of the author; its id. */

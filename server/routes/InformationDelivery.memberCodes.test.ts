@@ -123,6 +123,18 @@ describe('publishing a membership code', () => {
   it('asks for a signed-in member', async () => {
     expect((await w.post(`${API}/AddFabu_xcx_MemberCode`, composed())).statusCode).toBe(401)
   })
+
+  it('takes at most 20 publications a minute from one member', async () => {
+    const busy = w.member({ status: 1 })
+    const statuses: number[] = []
+    for (let i = 0; i < 21; i++) statuses.push((await publish(composed(), busy)).status)
+    expect(statuses.slice(0, 20).every((st) => st === 200)).toBe(true)
+    expect(await publish(composed(), busy)).toMatchObject({ status: 429, msg: '发布过于频繁，请稍后再试' })
+    expect(statuses[20]).toBe(429)
+    expect((await publish(composed())).status).toBe(200)
+    w.t.clock.advance(60_000)
+    expect((await publish(composed(), busy)).status).toBe(200)
+  })
 })
 
 describe('the code poster', () => {
@@ -164,6 +176,8 @@ describe('the fan notice of a code', () => {
   it('is kept for the author\'s code and refused to anyone else', async () => {
     const code = w.code(author.id, { s02: 3 })
     expect((await notice(code, author)).json<Reply>().msg).toBe('成功')
+    // Once a minute per code at most.
+    expect((await notice(code, author)).statusCode).toBe(429)
     expect(w.value("SELECT COUNT(*) FROM notice_calls WHERE path = '/api/Notice/Noticefinshmsg' AND item_id = ?", code)).toBe(1)
     expect((await notice(code, w.member())).statusCode).toBe(403)
     expect((await notice(999_999, author)).statusCode).toBe(404)

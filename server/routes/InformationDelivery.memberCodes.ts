@@ -24,12 +24,12 @@ const memberCodeRoutes: AreaPlugin = async (app, { s }) => {
 
   app.post(
     '/AddFabu_xcx_MemberCode',
-    // Each publication is a new code: a few a minute are plenty for a person.
-    { ...signedIn, schema: schema.AddFabu_xcx_MemberCode, config: { ...signedIn.config, rateLimit: { max: 20, timeWindow: 60_000, keyGenerator: (r) => `code:${r.memberId}` } } },
+    { ...signedIn, schema: schema.AddFabu_xcx_MemberCode },
     async (request, reply) => {
       const b = request.body
       if (b._typecode !== TypeCode.memberCode) return badRequest(reply)
       if (!items.mayPublish(request.memberId)) return reply.code(403).send(refuse(CodeTexts.mayNotPublish, 403))
+      if (codes.publishingTooOften(request.memberId)) return reply.code(429).send(refuse(CodeTexts.tooOften, 429))
       const code = readNewCode(b, s.now())
       if ('refused' in code) return badRequest(reply, code.refused)
       return ok('成功', codes.create(request.memberId, code))

@@ -6,6 +6,7 @@ import { Notices } from '../domain/notices'
 import { badRequest, ok, refuse } from '../envelope'
 import type { AreaPlugin } from '../plugin'
 import * as schema from '../schemas/memberCodes'
+import { NOTICE_GAP_MS, TOO_OFTEN } from './ashx'
 
 export const NOTICE_PATH = '/api/Notice/Noticefinshmsg'
 export const ONE_USE = '限用1次的会员码不发送通知'
@@ -21,7 +22,7 @@ const noticeCodeRoutes: AreaPlugin = async (app, { s }) => {
 
   app.post(
     '/Noticefinshmsg',
-    { ...signedIn, schema: schema.Noticefinshmsg, config: { ...signedIn.config, rateLimit: { max: 10, timeWindow: 60_000, keyGenerator: (r) => `notice:${r.memberId}` } } },
+    { ...signedIn, schema: schema.Noticefinshmsg },
     async (request, reply) => {
       const id = parseId(request.body.atid)
       if (id === null) return badRequest(reply)
@@ -30,6 +31,9 @@ const noticeCodeRoutes: AreaPlugin = async (app, { s }) => {
       if (!items.canManage(row, request.memberId)) return reply.code(403).send(refuse('无权限', 403))
       // A code for one use only is not announced to the fans.
       if (row.typecode !== TypeCode.article && row.dataorder === 1) return reply.code(409).send(refuse(ONE_USE, 409))
+      // The same item once a minute at most, as the background notices.
+      const last = notices.last(NOTICE_PATH, request.memberId)
+      if (last && last.item_id === row.id && s.now() - last.at < NOTICE_GAP_MS) return reply.code(429).send(refuse(TOO_OFTEN, 429))
       notices.record({ path: NOTICE_PATH, memberId: request.memberId, itemId: row.id, type: row.typecode, params: {} })
       // Fans and followers get it, never a blacklisted one.
       const reached = fans.deliver(row.member_id, { id: row.id, title: row.title, intro: row.s01 }, NOTICE_PATH)
