@@ -31,7 +31,7 @@ const STYLE = `<style>
   button { font: inherit; min-height: 44px; border-radius: 22px; border: 1px solid #dcdee0; background: #fff; color: #323233; padding: 0 16px; }
   button.primary { background: #1989fa; border-color: #1989fa; color: #fff; }
   td form { margin: 0; }
-  td button { min-height: 36px; min-width: 64px; color: #ee0a24; border-color: #ee0a24; }
+  td button { min-height: 44px; min-width: 64px; color: #ee0a24; border-color: #ee0a24; }
 </style>`
 
 /**
