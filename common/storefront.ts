@@ -116,7 +116,10 @@ export function detailUrl(item: SaleEntry): string {
  * A storefront's list on sale, ten at a time. A reply other than
  * "查询成功" empties the list; its count is taken all the same.
  */
-export function saleList(owner: Screen, ask: (page: number, limit: number, c: SaleCriteria) => Promise<Envelope<unknown>>): PagedList<SaleEntry, SaleCriteria> {
+export function saleList(
+  owner: Screen,
+  ask: (page: number, limit: number, c: SaleCriteria) => Promise<Envelope<unknown>>,
+): PagedList<SaleEntry, SaleCriteria> {
   const list: PagedList<SaleEntry, SaleCriteria> = new PagedList<SaleEntry, SaleCriteria>(
     owner,
     {

@@ -7,7 +7,11 @@ const DETAIL = 'GET /api/Article/GetArticleDetail'
 const PIC = 'https://api.qingfan.test/UserFiles/ArticlePicture/a.png'
 const record = { _title: '战绩榜上线', _addtime1: '2026-03-15 10:30:00', _detailcontent: '<p>正文</p>' }
 
-async function open(url = '/pages/BannerDetail/BannerDetail?id=3', reply: unknown = { code: 1, msg: '查询成功', data: record }, options: TestAppOptions = {}) {
+async function open(
+  url = '/pages/BannerDetail/BannerDetail?id=3',
+  reply: unknown = { code: 1, msg: '查询成功', data: record },
+  options: TestAppOptions = {},
+) {
   const t = testApp({ storage: { membertoken: 'tok' }, stubs: ['/pages/Help/Help'], ...options })
   t.server.reply(DETAIL, reply)
   await t.open('/pages/Help/Help')
@@ -23,11 +27,14 @@ describe('banner detail', () => {
     expect(screen.published).toBe('2026-03-15')
   })
 
-  it.each(['/pages/BannerDetail/BannerDetail', '/pages/BannerDetail/BannerDetail?id='])('without an id (%s) goes back at once', async (url) => {
-    const { t } = await open(url)
-    expect(t.urls).toEqual(['/pages/Help/Help'])
-    expect(t.server.requests).toEqual([])
-  })
+  it.each(['/pages/BannerDetail/BannerDetail', '/pages/BannerDetail/BannerDetail?id='])(
+    'without an id (%s) goes back at once',
+    async (url) => {
+      const { t } = await open(url)
+      expect(t.urls).toEqual(['/pages/Help/Help'])
+      expect(t.server.requests).toEqual([])
+    },
+  )
 
   it('a reply with a code other than 1 leaves the page blank', async () => {
     const { screen } = await open(undefined, { code: 0, msg: '无数据', data: record })

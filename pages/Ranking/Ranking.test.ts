@@ -26,7 +26,8 @@ async function open() {
   return { t, screen }
 }
 
-const customAsks = (t: ReturnType<typeof testApp>) => t.server.requests.filter((r) => r.path === '/api/Report/getAuthorSearchReortList').map((r) => r.query)
+const customAsks = (t: ReturnType<typeof testApp>) =>
+  t.server.requests.filter((r) => r.path === '/api/Report/getAuthorSearchReortList').map((r) => r.query)
 
 describe('author ranking', () => {
   it('loads the overall board with the first tab highlighted', async () => {

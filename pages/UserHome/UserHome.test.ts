@@ -12,17 +12,41 @@ const UPDATE = 'POST /api/Member/UpdateMemberBasicInfo'
 const STUBS = ['/pages/ArticleDetail/ArticleDetail', '/pages/ArticleDetailVip/ArticleDetailVip', '/pages/My/My']
 const QR = '/UserFiles/MemberPicture/qr.png'
 
-const row = (id: number): SaleEntry => ({ _id: id, _typecode: 'fabuwuliao', _price: 5, _title: `标题${id}`, _s01: '', _addtime1: '', _s06: '' })
+const row = (id: number): SaleEntry => ({
+  _id: id,
+  _typecode: 'fabuwuliao',
+  _price: 5,
+  _title: `标题${id}`,
+  _s01: '',
+  _addtime1: '',
+  _s06: '',
+})
 
 const member = (fields: Record<string, unknown> = {}) =>
-  memberOk({ Id: 77, Name: '林晓帆', Photo: 'a.png', Picture: '/UserFiles/MemberPicture/a.png', Answer: '专注英超', Taobao: QR, InvitationCode: '', ...fields })
+  memberOk({
+    Id: 77,
+    Name: '林晓帆',
+    Photo: 'a.png',
+    Picture: '/UserFiles/MemberPicture/a.png',
+    Answer: '专注英超',
+    Taobao: QR,
+    InvitationCode: '',
+    ...fields,
+  })
 
 function world(o: { member?: unknown; settings?: Record<string, string> } = {}) {
   const t = testApp({ storage: { membertoken: 'tok' }, stubs: STUBS })
   t.server.reply('GET /api/Member/MemberDetail', o.member ?? member())
-  t.server.handle(LIST, (req: RecordedRequest) => ({ msg: '查询成功', count: 12, data: Number(new Map(req.query).get('page')) === 1 ? [row(1), row(2)] : [row(3)] }))
+  t.server.handle(LIST, (req: RecordedRequest) => ({
+    msg: '查询成功',
+    count: 12,
+    data: Number(new Map(req.query).get('page')) === 1 ? [row(1), row(2)] : [row(3)],
+  }))
   const settings = o.settings ?? { timeShow: '7', zzpriceShow: '' }
-  t.server.handle(SETTING, (req) => ({ msg: '成功', data: { _value: settings[(req.json as { _code: string })._code] ?? '', _picture: '', _picture1: '' } }))
+  t.server.handle(SETTING, (req) => ({
+    msg: '成功',
+    data: { _value: settings[(req.json as { _code: string })._code] ?? '', _picture: '', _picture1: '' },
+  }))
   t.server.reply(SAVE, { msg: '成功' })
   return t
 }
@@ -55,7 +79,12 @@ describe('my storefront', () => {
     const screen = await t.open<UserHome>(PAGE)
     await screen.onReachBottom()
     await t.settle()
-    expect(asked(t, '/api/Content/GetbgconfigInfo').map((r) => r.json)).toEqual([{ _code: 'timeShow' }, { _code: 'zzpriceShow' }, { _code: 'timeShow' }, { _code: 'zzpriceShow' }])
+    expect(asked(t, '/api/Content/GetbgconfigInfo').map((r) => r.json)).toEqual([
+      { _code: 'timeShow' },
+      { _code: 'zzpriceShow' },
+      { _code: 'timeShow' },
+      { _code: 'zzpriceShow' },
+    ])
     expect([screen.state.dayCount, screen.state.priceAmount]).toEqual(['7', '0'])
   })
 
@@ -144,7 +173,9 @@ describe('my storefront', () => {
 
   describe('QR uploads', () => {
     const file = (n: number) => ({ path: `file://pick-${n}.png`, size: 100, name: `${n}.png`, type: 'image/png' })
-    const uploadReply = answer.raw('\uFEFF{"code":0,"msg":"https://file.qingfan.test/UserFiles/MemberPicture/","data":{"url":"https://file.qingfan.test/UserFiles/MemberPicture/n.png","newNmae":"n.png"}}')
+    const uploadReply = answer.raw(
+      '\uFEFF{"code":0,"msg":"https://file.qingfan.test/UserFiles/MemberPicture/","data":{"url":"https://file.qingfan.test/UserFiles/MemberPicture/n.png","newNmae":"n.png"}}',
+    )
 
     it.each([
       ['UploadGzh', 'invitationcode'],
@@ -161,7 +192,23 @@ describe('my storefront', () => {
       expect(t.pickRequests.at(-1)).toEqual({ count: 1, sources: ['album'] })
       expect(asked(t, '/api/u/upload')[0].upload?.formData).toEqual({ type: 'Member' })
       const update = asked(t, '/api/Member/UpdateMemberBasicInfo')[0].json as Record<string, string>
-      expect(Object.keys(update)).toEqual(['picture', 'alias', 'mobilePhone', 'email', 'QQ', 'telePhone', 'sex', 'identityCard', 'name', 'birthday', 'question', 'parentid', 'answer', 'invitationcode', 'taobao'])
+      expect(Object.keys(update)).toEqual([
+        'picture',
+        'alias',
+        'mobilePhone',
+        'email',
+        'QQ',
+        'telePhone',
+        'sex',
+        'identityCard',
+        'name',
+        'birthday',
+        'question',
+        'parentid',
+        'answer',
+        'invitationcode',
+        'taobao',
+      ])
       expect(Object.entries(update).filter(([, v]) => v !== '')).toEqual([[field, 'n.png']])
       expect(t.lastToast()).toMatchObject({ text: '上传成功', icon: 'success' })
       // Header, watermark and list again, from page 1.

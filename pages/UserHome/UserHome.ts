@@ -192,7 +192,10 @@ export default class UserHome extends Screen {
     }
     const picture = await this.waitFor(uploadPicture(this, files[0], 'Member'), unlock)
     if (!picture) return unlock()
-    const reply = await this.waitFor(updateMemberBasicInfo(this.api, field === 'taobao' ? { taobao: picture.name } : { invitationcode: picture.name }), unlock)
+    const reply = await this.waitFor(
+      updateMemberBasicInfo(this.api, field === 'taobao' ? { taobao: picture.name } : { invitationcode: picture.name }),
+      unlock,
+    )
     unlock()
     if (reply?.msg !== Msg.ok) return
     this.ui.toast(HomeTexts.uploaded, { icon: 'success' })

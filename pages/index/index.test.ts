@@ -141,7 +141,11 @@ describe('seller storefront', () => {
       ['price', q.get('price')],
     ]).toEqual([key, price])
     expect(q.get('page')).toBe('1')
-    expect(lists(t).at(-1)!.query.some(([k]) => k === 'seltype')).toBe(false)
+    expect(
+      lists(t)
+        .at(-1)!
+        .query.some(([k]) => k === 'seltype'),
+    ).toBe(false)
   })
 
   it('changing the search type alone asks for nothing', async () => {

@@ -84,7 +84,15 @@ function tally(name: string, marks: ('1' | '2' | '3')[]): Tally {
     if (m === '1') run++
   }
   return {
-    entry: { name, lianhong: run, shenglv: winRate(wins, losses), hong: `${wins}红`, hei: `${losses}黑`, zou: `${pushes}走`, tenzou: marks.slice(0, 10).join(',') },
+    entry: {
+      name,
+      lianhong: run,
+      shenglv: winRate(wins, losses),
+      hong: `${wins}红`,
+      hei: `${losses}黑`,
+      zou: `${pushes}走`,
+      tenzou: marks.slice(0, 10).join(','),
+    },
     rate: wins + losses === 0 ? -1 : wins / (wins + losses),
     wins,
     total: marks.length,
@@ -134,7 +142,9 @@ export class Ranking {
 
   /** An author's marked articles, newest first, by the author's name. */
   results(name: string): ResultLine[] {
-    return this.q.results.all({ name, limit: RESULT_LIST_SIZE }).map((r) => ({ time: formatTime(r.created_at).slice(5, 16), name: r.title, type: r.s06 }))
+    return this.q.results
+      .all({ name, limit: RESULT_LIST_SIZE })
+      .map((r) => ({ time: formatTime(r.created_at).slice(5, 16), name: r.title, type: r.s06 }))
   }
 
   private rank(days: number, last: number, order: 'rate' | 'run'): RankEntry[] {

@@ -22,7 +22,15 @@ const storefrontRoutes: AreaPlugin = async (app, { s }) => {
     // A price no item can have finds nothing.
     if (priceCents === null && priceText !== '' && priceText !== '-1') return envelope(0, '查询成功', [], 0)
     // The member comes from the session, never from the request.
-    const found = items.onSale({ viewerId: request.memberId, memberId: request.memberId, typecode: tc as '' | ItemKind, key: q.key ?? '', priceCents, page, limit })
+    const found = items.onSale({
+      viewerId: request.memberId,
+      memberId: request.memberId,
+      typecode: tc as '' | ItemKind,
+      key: q.key ?? '',
+      priceCents,
+      page,
+      limit,
+    })
     const origin = originOf(request)
     return envelope(
       0,

@@ -23,7 +23,9 @@ function author(name: string, marks: ('' | '1' | '2' | '3')[], startAge = 0) {
 const board = async (type: number | string) => body<Entry[]>(await w.get(`/api/Report/getAuthorReortList?type=${type}`, viewer))
 const custom = (day: string, count: string) => w.get(`/api/Report/getAuthorSearchReortList?type=0&day=${day}&count=${count}`, viewer)
 const detail = async (name: string) =>
-  body<{ time: string; name: string; type: string }[]>(await w.get(`/api/Report/getAuthorReortDetail?key=${encodeURIComponent(name)}`, viewer))
+  body<{ time: string; name: string; type: string }[]>(
+    await w.get(`/api/Report/getAuthorReortDetail?key=${encodeURIComponent(name)}`, viewer),
+  )
 
 describe('win rate', () => {
   it.each([
@@ -67,7 +69,11 @@ describe('boards', () => {
     [3, 20, ['近', 5]],
   ])('board %i counts the last %i days', async (type, _days, [name, count]) => {
     // One result every 4 days: 0, 4, 8, 12, 16, 20 days old.
-    author(name as string, ['1', '1', '1', '1', '1', '1'].map((m) => m as '1'), 0)
+    author(
+      name as string,
+      ['1', '1', '1', '1', '1', '1'].map((m) => m as '1'),
+      0,
+    )
     w.db.prepare('UPDATE items SET created_at = ? - (id - (SELECT MIN(id) FROM items)) * ? - 1').run(w.t.clock.now, 4 * DAY)
     const reply = await board(type)
     expect(reply.data[0].hong).toBe(`${count}红`)
@@ -77,7 +83,10 @@ describe('boards', () => {
     [4, 15],
     [5, 20],
   ])('board %i counts the last %i articles of each author', async (type, last) => {
-    author('甲', Array.from({ length: 25 }, (_, i) => (i < last ? '1' : '2')))
+    author(
+      '甲',
+      Array.from({ length: 25 }, (_, i) => (i < last ? '1' : '2')),
+    )
     const [entry] = (await board(type)).data
     expect(entry).toMatchObject({ hong: `${last}红`, hei: '0黑', shenglv: '100.00%' })
   })
@@ -109,7 +118,10 @@ describe('boards', () => {
 
 describe('custom board', () => {
   it('takes days and article counts together, 0 leaving one open', async () => {
-    author('甲', Array.from({ length: 12 }, () => '1' as const))
+    author(
+      '甲',
+      Array.from({ length: 12 }, () => '1' as const),
+    )
     expect(body<Entry[]>(await custom('5', '0')).data[0].hong).toBe('5红')
     expect(body<Entry[]>(await custom('0', '10')).data[0].hong).toBe('10红')
     expect(body<Entry[]>(await custom('15', '10')).data[0].hong).toBe('10红')

@@ -62,8 +62,10 @@ describe('own items on sale', () => {
 })
 
 describe('storefront settings', () => {
-  const read = async (code: string, who: Who = author) => body<{ _value: string }>(await w.post('/api/Content/GetbgconfigInfo', { _code: code }, who))
-  const save = (code: string, value: unknown, who: Who = author) => w.post('/api/Content/UpdatesiteContent', { _code: code, _value: value }, who)
+  const read = async (code: string, who: Who = author) =>
+    body<{ _value: string }>(await w.post('/api/Content/GetbgconfigInfo', { _code: code }, who))
+  const save = (code: string, value: unknown, who: Who = author) =>
+    w.post('/api/Content/UpdatesiteContent', { _code: code, _value: value }, who)
 
   it('reads "" before anything is set, then what the member saved, per member', async () => {
     const other = w.member()
@@ -115,7 +117,15 @@ describe('storefront settings', () => {
 describe('banner page', () => {
   it('answers code 1 with the record of a shown banner, without a session', async () => {
     const site = new SiteArticles(w.db)
-    const id = site.add({ typecode: 'Banner', title: '周末', picture: '/UserFiles/Banner/a.svg', detailcontent: '<p>正文</p>', states: 0, dataorder: 1, created_at: w.t.clock.now })
+    const id = site.add({
+      typecode: 'Banner',
+      title: '周末',
+      picture: '/UserFiles/Banner/a.svg',
+      detailcontent: '<p>正文</p>',
+      states: 0,
+      dataorder: 1,
+      created_at: w.t.clock.now,
+    })
     const reply = body<{ _title: string; _addtime1: string; _detailcontent: string }>(await w.get(`/api/Article/GetArticleDetail?id=${id}`))
     expect(reply).toMatchObject({ code: 1, msg: '查询成功', data: { _title: '周末', _detailcontent: '<p>正文</p>' } })
     expect(reply.data._addtime1).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
@@ -123,7 +133,15 @@ describe('banner page', () => {
 
   it.each(['hidden', '999', 'x', ''])('has nothing to show for %j', async (which) => {
     const site = new SiteArticles(w.db)
-    const hidden = site.add({ typecode: 'Banner', title: '隐藏', picture: '', detailcontent: '', states: 1, dataorder: 1, created_at: w.t.clock.now })
+    const hidden = site.add({
+      typecode: 'Banner',
+      title: '隐藏',
+      picture: '',
+      detailcontent: '',
+      states: 1,
+      dataorder: 1,
+      created_at: w.t.clock.now,
+    })
     const reply = await w.get(`/api/Article/GetArticleDetail?id=${which === 'hidden' ? hidden : which}`)
     expect(body(reply).code).not.toBe(1)
   })
@@ -135,13 +153,20 @@ describe('demo world', () => {
     try {
       const { rankingAuthor } = await import('../seed/store')
       const token = await t.login(rankingAuthor.phone, rankingAuthor.password)
-      const open = (await t.get('/api/InformationDelivery/GetMyFabuDocumentListPage?page=1&limit=10&key=&price=-1', token)).json<{ data: { _id: number; _s06: string }[] }>()
+      const open = (await t.get('/api/InformationDelivery/GetMyFabuDocumentListPage?page=1&limit=10&key=&price=-1', token)).json<{
+        data: { _id: number; _s06: string }[]
+      }>()
       const unmarked = open.data.filter((r) => r._s06 === '')
       expect(unmarked).toHaveLength(3)
       for (const [row, mark] of unmarked.map((r, i) => [r, ['1', '1', '2'][i]] as const)) {
-        expect((await t.post('/api/InformationDelivery/operastatuswuliao', { aid: row._id, status: mark }, token)).json().msg).toBe('修改成功')
+        expect((await t.post('/api/InformationDelivery/operastatuswuliao', { aid: row._id, status: mark }, token)).json().msg).toBe(
+          '修改成功',
+        )
       }
-      const list = (await t.get(`/api/Report/getAuthorReortDetail?key=${encodeURIComponent(rankingAuthor.name)}`, token)).json<{ count: number; data: { type: string }[] }>()
+      const list = (await t.get(`/api/Report/getAuthorReortDetail?key=${encodeURIComponent(rankingAuthor.name)}`, token)).json<{
+        count: number
+        data: { type: string }[]
+      }>()
       expect(list.count).toBe(6)
       expect(['1', '2', '3'].map((m) => list.data.filter((r) => r.type === m).length)).toEqual([3, 1, 2])
       const boardRows = (await t.get('/api/Report/getAuthorReortList?type=0', token)).json<{ data: { name: string; shenglv: string }[] }>()

@@ -59,7 +59,15 @@ export async function seedStore(s: Services): Promise<void> {
         .run(rankingAuthor.name, rankingAuthor.phone, hash, '亚洲联赛和欧战为主，每周三到五场。', now).lastInsertRowid,
     )
     for (const a of articles) {
-      insertItem.run({ member: id, title: a.title, intro: '赛前数据与盘口分析', price: a.price * 100, paid: '推荐见正文，临场有变会追加。', mark: a.mark, at: now - a.hoursAgo * HOUR })
+      insertItem.run({
+        member: id,
+        title: a.title,
+        intro: '赛前数据与盘口分析',
+        price: a.price * 100,
+        paid: '推荐见正文，临场有变会追加。',
+        mark: a.mark,
+        at: now - a.hoursAgo * HOUR,
+      })
     }
     // The first demo author has both storefront settings made.
     const first = s.db.prepare<[], { id: number }>('SELECT id FROM members WHERE status = 1 ORDER BY id LIMIT 1').get()
