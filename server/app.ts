@@ -53,7 +53,7 @@ import fanAttentionRoutes, { fanDiscountRoutes } from './routes/FanAttention.fan
 import noticeSalesRoutes from './routes/Notice.sales'
 import fabuDetailRoutes from './routes/InformationDelivery.fabuDetail'
 import setDiscountRoutes from './routes/SetDiscount'
-import { installSecurityHeaders } from './security'
+import { guardDevRoutes, installSecurityHeaders } from './security'
 import { seed } from './seed'
 import type { Services } from './services'
 
@@ -137,6 +137,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
 
   installAuth(app, s.sessions)
+  if (options.dev) guardDevRoutes(app)
   // Limits are set per route (or taken by hand); none applies by default.
   void app.register(rateLimit, { global: false })
   void app.register(memberLoginRoutes, { prefix: '/api/MemberLogin', s })

@@ -42,6 +42,18 @@ export function fromLoopback(request: FastifyRequest): boolean {
   return address === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address)
 }
 
+/**
+ * Development routes (every route under /dev/, whichever plugin adds it) answer
+ * only callers on this machine; anyone else is told there is no such page.
+ * Judged by the matched route, so no spelling of the address slips past.
+ */
+export function guardDevRoutes(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const route = request.routeOptions.url ?? ''
+    if (route.startsWith('/dev/') && !fromLoopback(request)) return reply.callNotFound()
+  })
+}
+
 /** A listening host that other machines can reach. */
 export function beyondLoopback(host: string): boolean {
   return !(host === 'localhost' || host === '::1' || /^127\./.test(host))

@@ -3,7 +3,6 @@ import { DEFAULT_DEV_OPENID } from '../domain/wechat'
 import { escapeHtml, page, sendPage } from '../html'
 import type { AreaPlugin } from '../plugin'
 import * as schema from '../schemas/dev'
-import { fromLoopback } from '../security'
 
 const two = (n: number) => String(n).padStart(2, '0')
 
@@ -15,13 +14,10 @@ function timeText(ms: number): string {
 
 /**
  * Tools for testers; registered only in development mode, and answering only
- * callers on this machine: they hand out every SMS code and WeChat sign-ins.
+ * callers on this machine (`guardDevRoutes`): they hand out every SMS code and
+ * WeChat sign-ins.
  */
 const devRoutes: AreaPlugin = async (app, { s }) => {
-  app.addHook('onRequest', async (request, reply) => {
-    if (!fromLoopback(request)) return reply.callNotFound()
-  })
-
   const outbox = () =>
     s.sms.list().map((e) => ({ phone: e.phone, code: e.code, purpose: e.purpose, purposeText: smsPurposes[e.purpose] ?? e.purpose, sentAt: e.sentAt, time: timeText(e.sentAt) }))
 
