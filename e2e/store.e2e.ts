@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { apiSignIn, demo, expect, HOME_PATH, test, type AppHelpers } from './fixtures'
+import { apiSignIn, demo, expect, HOME_PATH, pngFile, test, type AppHelpers } from './fixtures'
 
 const STORE_PATH = '/pages/index/index'
 const DETAIL_PATH = '/pages/ArticleDetail/ArticleDetail'
@@ -152,7 +152,7 @@ test('an author marks three results; the ranking board and the result list show 
   expect(app.takeCspRefusals()).toEqual([])
 })
 
-test('my storefront: the two settings with their checks', async ({ page, app }) => {
+test('my storefront: the two settings with their checks, and a new contact QR that buyers are shown', async ({ page, app, request }) => {
   await app.openSignedIn(demo.author)
   await toHub(app, page)
   await app.topPage().getByText('在售列表', { exact: true }).click()
@@ -176,6 +176,19 @@ test('my storefront: the two settings with their checks', async ({ page, app }) 
   await dialog.getByRole('button', { name: '确认' }).click()
   await expect(app.toast('设置成功')).toBeVisible()
   await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+
+  const author = await apiSignIn(request, demo.author)
+  const id = (await author.get<{ Id: number }>('/api/Member/MemberDetail')).data!.Id
+  const buyer = await apiSignIn(request, demo.buyer)
+  const before = (await buyer.post<{ erweima: string }>(`/api/u/user/homeinfo/${id}`)).data!.erweima
+  const chooser = page.waitForEvent('filechooser')
+  await home.locator('.store__qr', { hasText: '联系作者' }).getByRole('button', { name: '上传' }).click()
+  await (await chooser).setFiles(pngFile('contact.png', [20, 120, 220]))
+  await expect(app.toast('上传成功')).toBeVisible()
+  const after = (await buyer.post<{ erweima: string }>(`/api/u/user/homeinfo/${id}`)).data!.erweima
+  expect(after).not.toBe(before)
+  await home.getByRole('button', { name: '联系作者' }).click()
+  await expect(page.locator('.qr-popup__qr:visible')).toHaveAttribute('src', new URL(after).pathname)
   expect(app.takeCspRefusals()).toEqual([])
 })
 
