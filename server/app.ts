@@ -10,6 +10,7 @@ import { checkCipherSettings, loadCipherSettings } from './config'
 import { migrate, openDatabase } from './db'
 import { MemberSwitches, PosterColourStore } from './domain/accountSettings'
 import { Content } from './domain/content'
+import { Fans } from './domain/fans'
 import { Items } from './domain/items'
 import { LoginLimit } from './domain/loginLimit'
 import { Members } from './domain/members'
@@ -53,6 +54,9 @@ import fanAttentionRoutes, { fanDiscountRoutes } from './routes/FanAttention.fan
 import noticeSalesRoutes from './routes/Notice.sales'
 import fabuDetailRoutes from './routes/InformationDelivery.fabuDetail'
 import setDiscountRoutes from './routes/SetDiscount'
+import appendRoutes from './routes/InformationDelivery.append'
+import configRoutes from './routes/InformationDelivery.config'
+import pushRoutes from './routes/push.append'
 import { guardDevRoutes, installSecurityHeaders } from './security'
 import { seed } from './seed'
 import type { Services } from './services'
@@ -109,6 +113,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     content: new Content(db),
     items: new Items(db, now),
     orders: new Orders(db, now),
+    fans: new Fans(db, now),
     storefront: new Storefront(db, now),
     ranking: new Ranking(db, now),
     switches: new MemberSwitches(db),
@@ -171,6 +176,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   void app.register(setDiscountRoutes, { s })
   void app.register(memberWalletRoutes, { prefix: '/api/Member', s })
   void app.register(orderInfoWalletRoutes, { prefix: '/api/OrderInfo', s })
+  void app.register(appendRoutes, { prefix: '/api/InformationDelivery', s })
+  void app.register(configRoutes, { prefix: '/api/InformationDelivery', s })
+  void app.register(pushRoutes, { prefix: '/api/push', s })
   void app.register(ashxRoutes, { prefix: '/ashx', s })
   void app.register(redinfoRoutes, { s })
   void app.register(pageRoutes, { s, clientDir: options.clientDir })

@@ -5,6 +5,7 @@ import type { Content } from './domain/content'
 import type { Items } from './domain/items'
 import type { LoginLimit } from './domain/loginLimit'
 import type { Members } from './domain/members'
+import type { Fans } from './domain/fans'
 import type { Orders } from './domain/orders'
 import type { Ranking } from './domain/ranking'
 import type { Sessions } from './domain/sessions'
@@ -25,6 +26,7 @@ export interface Services {
   content: Content
   items: Items
   orders: Orders
+  fans: Fans
   storefront: Storefront
   ranking: Ranking
   switches: MemberSwitches

@@ -470,14 +470,7 @@ export class Fans {
   }
 }
 
-const shared = new WeakMap<Db, Fans>()
-
-/** The fans of a server, built once. */
-export function fansOf(s: { db: Db; now: () => number }): Fans {
-  let fans = shared.get(s.db)
-  if (!fans) {
-    fans = new Fans(s.db, s.now)
-    shared.set(s.db, fans)
-  }
-  return fans
+/** The fans of a server: `s.fans`; one given only a database gets fans of its own. */
+export function fansOf(s: { db: Db; now: () => number; fans?: Fans }): Fans {
+  return s.fans ?? new Fans(s.db, s.now)
 }
