@@ -4,6 +4,7 @@ import type { ContentCode, ContentItem } from '../common/records/content'
 import { MEMBER_PICTURES } from './domain/members'
 import { hashPassword } from './secrets'
 import { seedAccount } from './seed/account'
+import { seedAppend } from './seed/append'
 import { playFanPurchases, seedFanMembers, seedFans } from './seed/fans'
 import { seedItems } from './seed/items'
 import { seedMemberCodes } from './seed/memberCodes'
@@ -187,4 +188,5 @@ export async function seed(s: Services): Promise<void> {
   await seedStore(s)
   await seedWallet(s)
   seedAccount(s, { author: demoMembers[0].phone, author2: demoMembers[1].phone, buyer: demoMembers[2].phone })
+  seedAppend(s, { author: demoMembers[0].phone })
 }

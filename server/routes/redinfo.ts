@@ -16,6 +16,9 @@ const TARGETS: Record<string, string> = {
   article: '文章详情',
 }
 
+/** Items of the author listed on the menu link to the storefront. */
+const HOMEINFO_ROWS = 20
+
 const NOTE = '<p class="note">本页由晴帆开发用替身服务器提供：公众号菜单和海报二维码指向这里。正式环境会在这里打开晴帆对应的页面。</p>'
 
 /** Registered without a prefix: the page lives at the site's root. */
@@ -42,8 +45,16 @@ const redinfoRoutes: AreaPlugin = async (app, { s }) => {
       )
     } else if (go === 'article') {
       parts.push('<p class="empty">这篇文章已删除或已下架</p>')
+    } else if (go === 'homeinfo') {
+      const onSale = items.onSale({ viewerId: 0, memberId: author.id, typecode: '', key: '', priceCents: null, page: 1, limit: HOMEINFO_ROWS }).rows
+      parts.push(
+        onSale.length === 0
+          ? '<p class="empty">作者暂时没有在售的帆单或会员码</p>'
+          : `<ul>${onSale.map((i) => `<li>${escapeHtml(i.title)} · ${i.price_cents === 0 ? '免费' : `￥${yuan(i.price_cents)}`}</li>`).join('')}</ul>`,
+      )
     } else {
-      parts.push(`<p>打开：${escapeHtml(target)}</p>`)
+      // The link carries the author's uid, never a sign-in: each visitor sees only their own account.
+      parts.push(`<p>「${escapeHtml(target)}」属于你自己的账号：请在晴帆中用你自己的账号登录后查看。</p>`)
     }
     parts.push('<p><a href="/">打开晴帆</a></p>')
     return sendPage(reply, page(target, parts.join('\n') + NOTE))
