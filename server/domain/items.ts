@@ -1,6 +1,7 @@
 import { TypeCode } from '../../common/records/article'
 import type { Db } from '../db'
 import { titleWords } from './itemsInput'
+import { mayPublish } from './itemsPublish'
 
 // Older imports find the split-off helpers here; new code imports from the module of its concern.
 export * from './itemsFormat'
@@ -252,7 +253,7 @@ export class Items {
 
   /** The right to publish: the member record's Status is 1. */
   mayPublish(memberId: number): boolean {
-    return this.q.author.get(memberId)?.status === 1
+    return mayPublish(this.q.author.get(memberId))
   }
 
   /**
@@ -276,7 +277,7 @@ export class Items {
       const id = Number(this.q.insert.run({ ...values, member_id: memberId, publisher_id: memberId, copy_of: null }).lastInsertRowid)
       const extra: number[] = []
       for (const author of new Set(copiesFor)) {
-        if (author === memberId || this.q.author.get(author)?.status !== 1) continue
+        if (author === memberId || !mayPublish(this.q.author.get(author))) continue
         extra.push(Number(this.q.insert.run({ ...values, member_id: author, publisher_id: memberId, copy_of: id }).lastInsertRowid))
       }
       return { id, extra }
