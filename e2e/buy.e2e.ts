@@ -286,6 +286,32 @@ test.describe('the feed', () => {
   })
 })
 
+test.describe('typed line breaks', () => {
+  test("the intro, the free text and the paid text keep the author's lines on the detail", async ({ app, request }) => {
+    const author = await zhou(request)
+    const a = {
+      title: `分段 ${Date.now().toString(36)}`,
+      price: 2,
+      intro: '第一行简介\n第二行简介',
+      free: '免费一段\n\n免费二段',
+      paid: '付费一段\n付费二段',
+      codesAccepted: false,
+    }
+    await publishArticle(author, a)
+    await app.openSignedIn(demo.author2)
+    await openFromFeed(app, a.title)
+    const detail = app.topPage()
+    const intro = detail.locator('.detail__intro .rich-text')
+    await expect(intro.locator('br')).toHaveCount(1)
+    expect(await intro.innerText()).toBe('第一行简介\n第二行简介')
+    const free = detail.locator('.detail__block').first().locator('.rich-text').nth(1)
+    await expect(free.locator('br')).toHaveCount(2)
+    // The author reads the paid part too.
+    await expect(detail.locator('.detail__paid .rich-text br')).toHaveCount(1)
+    await app.shot('buy-10-line-breaks')
+  })
+})
+
 test.describe('hostile author text', () => {
   test('markup in an intro or free text shows as text or harmless markup and never runs', async ({ page, app, request }) => {
     const marker = `防注入${Date.now().toString(36)}`
