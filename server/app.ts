@@ -57,7 +57,7 @@ import setDiscountRoutes from './routes/SetDiscount'
 import appendRoutes from './routes/InformationDelivery.append'
 import configRoutes from './routes/InformationDelivery.config'
 import pushRoutes from './routes/push.append'
-import { guardDevRoutes, installSecurityHeaders } from './security'
+import { guardDevRoutes, installSecurityHeaders, refuseControlCharactersInQueries } from './security'
 import { seed } from './seed'
 import type { Services } from './services'
 
@@ -143,6 +143,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   installAuth(app, s.sessions)
   if (options.dev) guardDevRoutes(app)
+  refuseControlCharactersInQueries(app)
   // Limits are set per route (or taken by hand); none applies by default.
   void app.register(rateLimit, { global: false })
   void app.register(memberLoginRoutes, { prefix: '/api/MemberLogin', s })

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { beyondLoopback, devExposureWarning } from './security'
-import { testServer, type TestServer } from './testing'
+import { demo, testServer, type TestServer } from './testing'
 
 let t: TestServer
 let clientDir: string
@@ -77,5 +77,39 @@ describe('the start-up warning', () => {
     const warning = devExposureWarning(host, dev)
     expect(warning !== null).toBe(warns)
     if (warning) expect(warning).toContain('QF_DEV=0')
+  })
+})
+
+describe('control characters in query values', () => {
+  it.each([
+    ['/api/Content/GetContentInfo?code=%00logo'],
+    ['/api/Content/GetContentInfo?code=logo%0A'],
+    ['/api/Content/GetContentInfo?code=a&code=%7F'],
+    ['/redinfo.html?uid=1%00'],
+  ])('%s is refused as "参数错误" before any handler runs', async (url) => {
+    const reply = await t.get(url)
+    expect(reply.statusCode).toBe(400)
+    expect(reply.json()).toMatchObject({ code: 400, msg: '参数错误', data: null })
+  })
+
+  it.each([
+    ['a search text', { selid: '\u0000zzqq', seltype: '1', page: 1, limit: 10 }],
+    ['a nested text', { list: [{ name: 'a\u0000' }] }],
+  ])('a NUL in %s of a body is refused, whatever route', async (_case, payload) => {
+    const token = await t.login(demo.author.phone, demo.author.password)
+    const reply = await t.post('/api/FanAttention/GetmyFansFavoriteListTest', payload, token)
+    expect(reply.statusCode).toBe(400)
+    expect(reply.json()).toMatchObject({ code: 400, msg: '参数错误' })
+  })
+
+  it('keeps typed line breaks in bodies', async () => {
+    const token = await t.login(demo.author.phone, demo.author.password)
+    const reply = await t.post('/api/FanAttention/GetmyFansFavoriteListTest', { selid: '', seltype: '1', page: 1, limit: 10, note: 'a\nb\tc' }, token)
+    expect(reply.statusCode).toBe(200)
+  })
+
+  it('leaves ordinary texts, spaces and other scripts alone', async () => {
+    const reply = await t.get(`/api/Content/GetContentInfo?code=${encodeURIComponent('logo 标志 ☀')}`)
+    expect(reply.statusCode).not.toBe(400)
   })
 })

@@ -1,5 +1,6 @@
 import helmet from '@fastify/helmet'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { badRequest } from './envelope'
 
 /**
  * The policy of the app's own page and its assets: everything from this
@@ -51,6 +52,34 @@ export function guardDevRoutes(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
     const route = request.routeOptions.url ?? ''
     if (route.startsWith('/dev/') && !fromLoopback(request)) return reply.callNotFound()
+  })
+}
+
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const CONTROL = /[\u0000-\u001f\u007f]/
+
+/** Whether a parsed body holds a NUL in any of its texts (nested a few levels). */
+function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000')
+  if (depth > 4 || value === null || typeof value !== 'object') return false
+  return Object.values(value).some((v) => holdsNul(v, depth + 1))
+}
+
+/**
+ * No query value of any route may hold a control character, and no text of a
+ * body a NUL: in a search text a NUL cuts a LIKE pattern short into one that
+ * matches everything, and no value the app sends in an address has a control
+ * character (bodies may: typed line breaks). Refused as "参数错误" before any
+ * handler runs; search texts in bodies are checked by their schemas (`searchText`).
+ */
+export function refuseControlCharactersInQueries(app: FastifyInstance): void {
+  app.addHook('preValidation', async (request, reply) => {
+    const query = (request.query ?? {}) as Record<string, unknown>
+    for (const value of Object.values(query)) {
+      const texts = Array.isArray(value) ? value : [value]
+      if (texts.some((t) => typeof t === 'string' && CONTROL.test(t))) return badRequest(reply)
+    }
+    if (holdsNul(request.body)) return badRequest(reply)
   })
 }
 
