@@ -29,15 +29,17 @@ export interface Suggestions {
   first: PriceChip
   /** Fewer suggestions than this keep the default chips. */
   fewest: number
+  /** More suggestions than this are cut to it; 8 unless told. */
+  most?: number
 }
 
-/** The chips a suggestion reply makes: `first`, up to 8 suggestions, "其他"; null when the default chips stay. */
+/** The chips a suggestion reply makes: `first`, up to `most` (8) suggestions, "其他"; null when the default chips stay. */
 export function suggestedChips(reply: Envelope, how: Suggestions): PriceChip[] | null {
   const list = rows<{ Price?: unknown }>(reply.data)
   if (reply.msg !== Msg.ok || list.length < how.fewest) return null
   return [
     { ...how.first },
-    ...list.slice(0, SUGGESTED_PRICES).map((row) => ({ label: `${str(row.Price)}元`, price: str(row.Price) })),
+    ...list.slice(0, how.most ?? SUGGESTED_PRICES).map((row) => ({ label: `${str(row.Price)}元`, price: str(row.Price) })),
     { ...OTHER_CHIP },
   ]
 }
@@ -69,3 +71,15 @@ export function keepChoiceOn(chips: readonly PriceChip[], choice: ChipChoice, pr
 export function chipOn(chipValue: string, current: unknown): boolean {
   return same(current, chipValue)
 }
+
+/** A discount every buyer gets on a composed article: a share of the price in tenths, 10 = none. */
+export interface DiscountChoice {
+  label: string
+  value: number
+}
+
+/** The composers' ten discount choices: "不设" and 9折 down to 1折. */
+export const discountChoices: readonly DiscountChoice[] = [
+  { label: '不设', value: 10 },
+  ...[9, 8, 7, 6, 5, 4, 3, 2, 1].map((v) => ({ label: `${v}折`, value: v })),
+]

@@ -1,0 +1,268 @@
+import { reactive } from 'vue'
+import { missedReply } from '../../common/api'
+import { APPEND_SEPARATOR, brToLines, linesToBr } from '../../common/article'
+import { ashx } from '../../common/ashx'
+import { readMember } from '../../common/member'
+import { AppendGroup, PictureGroup, uploadPrefix } from '../../common/pictures'
+import { discountChoices, fetchSuggestedChips, type DiscountChoice, type PriceChip, type Suggestions } from '../../common/priceChips'
+import type { ArticleRecord } from '../../common/records/article'
+import { Msg } from '../../common/records/envelope'
+import { int, obj, same, str } from '../../common/records/fields'
+import { NO_REPLY_TEXT, Screen } from '../../common/screen'
+import { HOME_PAGE, loginTimeout, Timeout } from '../../common/session'
+import { pageUrl } from '../../common/url'
+
+const API = '/api/InformationDelivery/'
+export const SETTINGS_PAGE = '/pages/TextSettings/TextSettings'
+export const NOTICE_BASE = '/ashx/AsyncNoticebase.ashx'
+export const APPEND_NOTICE = '/ashx/AsyncAppendPushNotice.ashx'
+export const PUSH_APPEND = '/api/push/PushAppend'
+
+/** Every suggested price becomes a chip here: no minimum, no cut. */
+const suggestions: Suggestions = { path: API + 'GetReleaseTopPrice', first: { label: '免费', price: '0' }, fewest: 0, most: Number.MAX_SAFE_INTEGER }
+
+export const Limits = { title: 50, description: 50, appendDesc: 3000 } as const
+type TextField = keyof typeof Limits
+const lengthKey = { title: 'titleLength', description: 'descriptionLength', appendDesc: 'appendDescLength' } as const
+
+/** Characters as the text areas count them, so an emoji is one. */
+const lengthOf = (text: string) => Array.from(text).length
+
+const NO_RIGHT = (id: unknown) => `暂未开通发布帆单权限,请联系平台客服开通(客服微信qingfankefu),请给客服提供信息(uid:${str(id)})`
+
+/** Appending content to a published article, with its title, intro, price and purchase rules. */
+export default class AppendRelease extends Screen {
+  readonly prefix = uploadPrefix()
+  readonly pay = new PictureGroup(this, AppendGroup, this.prefix)
+
+  state = reactive({
+    articleID: 0,
+    title: '',
+    titleLength: 0,
+    description: '',
+    descriptionLength: 0,
+    appendDesc: '',
+    appendDescLength: 0,
+    freeDesc: '',
+    payDesc: '',
+    priceData: [] as PriceChip[],
+    checkPriceIndex: 0,
+    checkPrice: 0 as number | string,
+    customPrice: false,
+    discountData: [...discountChoices] as DiscountChoice[],
+    discountName: '不设',
+    discountValue: 10,
+    discountIndex: 0,
+    discountPickerShow: false,
+    discountAndFansShow: false,
+    buyIsok: 0 as number,
+    buyIsokChecked: false,
+    fansBuyIsok: 0 as number,
+    fansBuyIsokChecked: false,
+    articleorder: 0,
+    fbtj: 0 as 0 | 1,
+    /** The article has been read into the form. */
+    filled: false,
+  })
+
+  /** A load that got no reply is made again the next time the screen is shown. */
+  private again = false
+
+  override async onLoad() {
+    await this.load()
+  }
+
+  override async onShow() {
+    if (!this.again) return
+    this.again = false
+    await this.load()
+  }
+
+  private async load() {
+    const prices = this.loadPrices()
+    const missed = await missedReply([prices, this.checkAndRead(prices)])
+    if (!missed || this.isClosed) return
+    this.again = true
+    this.ui.toast(NO_REPLY_TEXT)
+  }
+
+  private async loadPrices() {
+    const chips = await fetchSuggestedChips(this.api, suggestions)
+    if (chips) this.state.priceData = chips
+  }
+
+  private async checkAndRead(prices: Promise<void>) {
+    const read = await readMember(this.api)
+    if (!read.ok) return loginTimeout(this, Timeout.member)
+    const status = read.member.Status
+    if (same(status, 0) || same(status, 2) || str(status) === '') {
+      this.ui.toast(NO_RIGHT(read.member.Id), { icon: 'none' })
+      this.after(1000, () => this.nav.push(HOME_PAGE))
+    }
+    this.state.articleID = int(this.query.id)
+    const reply = await this.api.httpGetRequest<ArticleRecord>(API + 'GetFabuDetail', { id: this.state.articleID })
+    if (reply.msg !== Msg.queryOk) return
+    if (!same(reply.code, 3)) return this.nav.push(HOME_PAGE)
+    // The chips are highlighted by price, so they are waited for (a lost chip reply leaves none).
+    await prices.catch(() => {})
+    this.fill(obj(reply.data) as Partial<ArticleRecord>)
+  }
+
+  private fill(a: Partial<ArticleRecord>) {
+    const s = this.state
+    s.title = str(a._title)
+    s.titleLength = lengthOf(s.title)
+    s.description = brToLines(str(a._s01))
+    s.descriptionLength = lengthOf(str(a._s01))
+    const price = str(a._price)
+    const custom = s.priceData.length - 1
+    const match = s.priceData.findIndex((c, i) => i !== custom && c.price === price)
+    s.checkPriceIndex = match >= 0 ? match : custom
+    s.customPrice = match < 0
+    s.checkPrice = a._price ?? 0
+    const discount = s.discountData.findIndex((d) => same(a._s09, d.value))
+    if (discount >= 0) {
+      s.discountIndex = discount
+      s.discountName = s.discountData[discount].label
+      s.discountValue = s.discountData[discount].value
+    }
+    s.buyIsok = int(a._parentid)
+    s.buyIsokChecked = same(a._parentid, 1)
+    s.fansBuyIsok = int(a._s08)
+    s.fansBuyIsokChecked = same(a._s08, '1')
+    s.payDesc = brToLines(str(a._detailcontent))
+    s.freeDesc = brToLines(str(a._description))
+    s.articleorder = int(a._dataorder)
+    s.filled = true
+  }
+
+  // ── typing ──────────────────────────────────────────────────────────────
+
+  private typed(field: TextField, text: string) {
+    const limit = Limits[field]
+    const length = lengthOf(text)
+    if (length > limit) return this.ui.toast(`最多输入${limit}字`, { icon: 'none' })
+    this.state[field] = text
+    this.state[lengthKey[field]] = length
+  }
+
+  titleInput(text: string) {
+    this.typed('title', text)
+  }
+  descriptionInput(text: string) {
+    this.typed('description', text)
+  }
+  appendDescInput(text: string) {
+    this.typed('appendDesc', text)
+  }
+
+  // ── chips, picker, switches ─────────────────────────────────────────────
+
+  toggleOptional() {
+    this.state.discountAndFansShow = !this.state.discountAndFansShow
+  }
+
+  PriceChange(index: number) {
+    const chip = this.state.priceData[index]
+    if (!chip) return
+    this.state.checkPriceIndex = index
+    this.state.checkPrice = chip.price
+    this.state.customPrice = chip.price === '' ? !this.state.customPrice : false
+  }
+
+  UpdatePrice(text: string) {
+    this.state.checkPrice = text
+  }
+
+  openDiscount() {
+    this.state.discountPickerShow = true
+  }
+
+  closeDiscount() {
+    this.state.discountPickerShow = false
+  }
+
+  discountChange(index: number) {
+    const choice = this.state.discountData[index]
+    if (choice) {
+      this.state.discountIndex = index
+      this.state.discountName = choice.label
+      this.state.discountValue = choice.value
+    }
+    this.state.discountPickerShow = false
+  }
+
+  seluseid(on: boolean) {
+    this.state.buyIsok = on ? 1 : 0
+    this.state.buyIsokChecked = on
+  }
+
+  FansChange(on: boolean) {
+    this.state.fansBuyIsok = on ? 1 : 0
+    this.state.fansBuyIsokChecked = on
+  }
+
+  // ── pictures ────────────────────────────────────────────────────────────
+
+  UploadPayPicture() {
+    return this.pay.pick()
+  }
+  DelPayPicture(name: string) {
+    return this.pay.remove(name)
+  }
+  previewPicture(index: number) {
+    const urls = this.pay.state.items.map((p) => p.url)
+    if (urls.length) this.shell.media.preview(urls, index)
+  }
+
+  // ── submitting ──────────────────────────────────────────────────────────
+
+  /** Text or pictures to append; without either only the other fields are saved. */
+  get appending(): boolean {
+    return this.state.appendDesc !== '' || this.pay.state.pics !== ''
+  }
+
+  async SubmitReleaseArticle() {
+    const s = this.state
+    if (s.fbtj === 1) return this.ui.toast('正在提交，请稍等', { icon: 'none' })
+    if (s.title === '') return this.ui.toast('请输入标题', { icon: 'none' })
+    // A picture still on its way would be left out of the append.
+    if (this.pay.busy) return this.ui.toast('图片上传中，请稍等', { icon: 'none' })
+
+    const adding = this.appending
+    const dataorder = adding ? s.articleorder + 1 : s.articleorder
+    const paid = linesToBr(s.payDesc)
+    s.fbtj = 1
+    const reply = await this.waitFor(
+      this.api.httpRequest(API + 'UpdateFabu_xcx_Document', {
+        _id: s.articleID,
+        _title: s.title,
+        _categoryid: 0,
+        _states: 1,
+        _price: s.checkPrice,
+        _description: linesToBr(s.freeDesc),
+        _s01: linesToBr(s.description),
+        _s08: s.fansBuyIsok,
+        _s09: s.discountValue,
+        _parentid: s.buyIsok,
+        _detailcontent: adding ? paid + APPEND_SEPARATOR + s.appendDesc : paid,
+        _dataorder: dataorder,
+      }),
+      () => (s.fbtj = 0),
+    )
+    if (!reply) return
+    if (reply.msg !== Msg.ok) {
+      s.fbtj = 0
+      return
+    }
+    if (adding) {
+      this.pay.attach(s.articleID, dataorder)
+      this.fire(ashx(this, NOTICE_BASE, [['aid', s.articleID], ['noticeurl', ''], ['type', 1], ['token', true]]))
+      this.fire(ashx(this, APPEND_NOTICE, [['id', s.articleID], ['token', true]]))
+      this.fire(this.api.httpGetRequest(PUSH_APPEND, { id: s.articleID }))
+    }
+    this.ui.toast('追加成功', { icon: 'success' })
+    // The guard stays set: the screen is replaced and must not append the same text twice.
+    this.after(1500, () => this.nav.replace(pageUrl(SETTINGS_PAGE, { id: s.articleID })))
+  }
+}
