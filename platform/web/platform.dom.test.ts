@@ -93,13 +93,12 @@ describe('web platform', () => {
     expect(init).toMatchObject({ method: 'POST', body: JSON.stringify({ orderInfo, outcome: 'success' }) })
   })
 
-  it('Alipay in the browser pays nothing for an order string that is not the sandbox\'s', async () => {
+  it('Alipay in the browser pays nothing for an order string that is not the sandbox\'s, and draws no sheet over the page', async () => {
     const { platform, layers } = setup()
     const paid = platform.pay.alipay('app_id=1&biz_content=x')
-    await settle()
-    expect(layers.topSheet).toMatchObject({ kind: 'alipay', detail: 'app_id=1&biz_content=x' })
-    layers.topSheet!.settle(true)
     await expect(paid).rejects.toThrow('not a sandbox order')
+    await settle()
+    expect(layers.topSheet).toBeUndefined()
     expect(fetchMock).not.toHaveBeenCalled()
   })
 
