@@ -11,7 +11,7 @@ import '../platform/web/theme.css'
 import '../platform/web/shell.css'
 import './web/app.css'
 import '../components/hit.css'
-import { loadersOf, pages } from './registry'
+import { loadersOf, pages, screenMap } from './registry'
 import { createRuntime } from './runtime'
 import { launch } from './startup'
 import App from './web/App.vue'
@@ -53,7 +53,11 @@ function boot(platform: PlatformServices, bindBackKey: BackKey | null) {
     cipher: () => import('../common/cipher').then((m) => m.makeCipher(settings)),
   })
   const inputReady = ref(false)
-  void runtime.ready.finally(() => (inputReady.value = true))
+  void runtime.ready.finally(() => {
+  inputReady.value = true
+  // The map of the other screens' code follows the first screen, as the cipher does.
+  screenMap().catch(() => {})
+})
   const app = createApp(App, { stack: runtime.stack, layers, dev, openInBrowser: platform.web.openInBrowser, inputReady })
   app.config.errorHandler = report
   app.mount('#app')

@@ -120,19 +120,6 @@ export const pages: readonly PageEntry[] = [
   page('/pages/RankingList/RankingList', '', true),
 ]
 
-// A screen is the folder pages/<Dir>/ holding <Name>.ts and <Name>.vue for the page /pages/<Dir>/<Name>.
-const logicFiles = import.meta.glob<{ default: ScreenClass }>(['../pages/*/*.ts', '!../pages/*/*.test.ts'])
-const viewFiles = import.meta.glob<{ default: Component }>('../pages/*/*.vue')
-
-/** Screens that are built; every other page opens the placeholder. */
-export const built: Readonly<Record<string, PageLoaders>> = Object.fromEntries(
-  pages.flatMap((p) => {
-    const logic = `..${p.path}.ts`
-    const view = `..${p.path}.vue`
-    return logic in logicFiles && view in viewFiles ? [[p.path, { logic: logicFiles[logic], view: viewFiles[view] }]] : []
-  }),
-)
-
 export const placeholder: PageLoaders = {
   logic: () => import('../pages/Placeholder/Placeholder'),
   view: () => import('../pages/Placeholder/Placeholder.vue'),
@@ -144,6 +131,24 @@ export function findPage(path: string): PageEntry | undefined {
   return byPath.get(path)
 }
 
+/**
+ * The screens of the first seconds (the entry page, then the login screen or the feed) come with the
+ * entry; every other one is found by file in app/screens.ts, a map fetched on the first need of it.
+ */
+const startScreens: Readonly<Record<string, PageLoaders>> = {
+  '/pages/Loading/Loading': { logic: () => import('../pages/Loading/Loading'), view: () => import('../pages/Loading/Loading.vue') },
+  '/pages/Login/Login': { logic: () => import('../pages/Login/Login'), view: () => import('../pages/Login/Login.vue') },
+  '/pages/Dynamic/Dynamic': { logic: () => import('../pages/Dynamic/Dynamic'), view: () => import('../pages/Dynamic/Dynamic.vue') },
+}
+
+/** The map of every screen's code; asking early (after the first screen) saves the wait on the first tap. */
+export const screenMap = () => import('./screens')
+
 export function loadersOf(path: string): PageLoaders {
-  return built[path] ?? placeholder
+  return (
+    startScreens[path] ?? {
+      logic: () => screenMap().then((m) => m.screenLoaders(path).logic()),
+      view: () => screenMap().then((m) => m.screenLoaders(path).view()),
+    }
+  )
 }

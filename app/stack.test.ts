@@ -5,7 +5,8 @@ import { setRedirectBlock } from '../common/session'
 import { pageUrl } from '../common/url'
 import { testApp } from '../testing'
 import Placeholder from '../pages/Placeholder/Placeholder'
-import { built, loadersOf, pages, placeholder } from './registry'
+import { loadersOf, pages, placeholder } from './registry'
+import { built, screenLoaders } from './screens'
 import { PageStack } from './stack'
 
 describe('page stack', () => {
@@ -124,6 +125,18 @@ describe('registry', () => {
     expect(pages.filter((p) => p.homeLink)).toHaveLength(44)
   })
 
+  it.each([
+    ['a start-up screen, carried by the entry', '/pages/Login/Login'],
+    ['a screen found through the map', '/pages/List/List'],
+    ['a page not built yet (if any is left): the placeholder', pages.find((p) => !(p.path in built))?.path ?? '/pages/My/My'],
+  ])('%s loads the code the map names', async (_, path) => {
+    const [logic, view] = await Promise.all([loadersOf(path).logic(), loadersOf(path).view()])
+    const named = screenLoaders(path)
+    expect(logic.default).toBe((await named.logic()).default)
+    expect(view.default).toBe((await named.view()).default)
+    if (!(path in built)) expect(logic.default).toBe(Placeholder)
+  })
+
   it('lists as built exactly the pages whose folder holds both the logic and the view; every other page opens the placeholder', () => {
     // Read from the tree itself, so that a new screen is its folder and nothing else.
     const has = (path: string, ending: string) => existsSync(fileURLToPath(new URL(`..${path}${ending}`, import.meta.url)))
@@ -131,7 +144,7 @@ describe('registry', () => {
     expect(Object.keys(built).sort()).toEqual(complete.sort())
     expect(complete).toEqual(expect.arrayContaining(['/pages/Loading/Loading', '/pages/Login/Login', '/pages/Dynamic/Dynamic', '/pages/List/List']))
     expect(Object.keys(built)).not.toContain('/pages/Placeholder/Placeholder')
-    for (const p of pages.filter((p) => !complete.includes(p.path))) expect(loadersOf(p.path)).toBe(placeholder)
+    for (const p of pages.filter((p) => !complete.includes(p.path))) expect(screenLoaders(p.path)).toBe(placeholder)
     for (const path of Object.keys(built)) expect(pages.some((p) => p.path === path)).toBe(true)
   })
 })
