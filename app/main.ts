@@ -54,10 +54,10 @@ function boot(platform: PlatformServices, bindBackKey: BackKey | null) {
   })
   const inputReady = ref(false)
   void runtime.ready.finally(() => {
-  inputReady.value = true
-  // The map of the other screens' code follows the first screen, as the cipher does.
-  screenMap().catch(() => {})
-})
+    inputReady.value = true
+    // The map of the other screens' code follows the first screen, as the cipher does.
+    screenMap().catch(() => {})
+  })
   const app = createApp(App, { stack: runtime.stack, layers, dev, openInBrowser: platform.web.openInBrowser, inputReady })
   app.config.errorHandler = report
   app.mount('#app')

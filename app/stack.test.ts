@@ -36,15 +36,18 @@ describe('page stack', () => {
     expect(t.urls).toEqual(['/pages/My/My', '/pages/Help/Help'])
   })
 
-  it.each(['/pages/Dynamic/Dynamic', '/pages/My/My', '/pages/Login/Login'])('the back key on root page %s keeps it and moves the app to the background', async (path) => {
-    const t = testApp({ storage: { membertoken: 'tok' } })
-    await t.open('/pages/Loading/Loading')
-    await t.open(path)
-    const before = [...t.urls]
-    await t.back('backbutton')
-    expect(t.urls).toEqual(before)
-    expect(t.events.movedToBack).toBe(1)
-  })
+  it.each(['/pages/Dynamic/Dynamic', '/pages/My/My', '/pages/Login/Login'])(
+    'the back key on root page %s keeps it and moves the app to the background',
+    async (path) => {
+      const t = testApp({ storage: { membertoken: 'tok' } })
+      await t.open('/pages/Loading/Loading')
+      await t.open(path)
+      const before = [...t.urls]
+      await t.back('backbutton')
+      expect(t.urls).toEqual(before)
+      expect(t.events.movedToBack).toBe(1)
+    },
+  )
 
   it('the back key on a secondary page closes it, and the page below shows again with its state', async () => {
     const t = testApp()
@@ -63,7 +66,14 @@ describe('page stack', () => {
     let exits = 0
     const t = testApp()
     const stack = new PageStack({
-      createScreen: async (entry) => new Placeholder({ shell: t.shell, path: entry.path, query: {}, httpUrl: '', cipher: { aes_encrypt: (s) => s, aes_decrypt: (s) => s } }),
+      createScreen: async (entry) =>
+        new Placeholder({
+          shell: t.shell,
+          path: entry.path,
+          query: {},
+          httpUrl: '',
+          cipher: { aes_encrypt: (s) => s, aes_decrypt: (s) => s },
+        }),
       moveTaskToBack: () => {},
       exit: () => exits++,
       onError: (e) => t.errors.push(e),
@@ -142,7 +152,9 @@ describe('registry', () => {
     const has = (path: string, ending: string) => existsSync(fileURLToPath(new URL(`..${path}${ending}`, import.meta.url)))
     const complete = pages.filter((p) => has(p.path, '.ts') && has(p.path, '.vue')).map((p) => p.path)
     expect(Object.keys(built).sort()).toEqual(complete.sort())
-    expect(complete).toEqual(expect.arrayContaining(['/pages/Loading/Loading', '/pages/Login/Login', '/pages/Dynamic/Dynamic', '/pages/List/List']))
+    expect(complete).toEqual(
+      expect.arrayContaining(['/pages/Loading/Loading', '/pages/Login/Login', '/pages/Dynamic/Dynamic', '/pages/List/List']),
+    )
     expect(Object.keys(built)).not.toContain('/pages/Placeholder/Placeholder')
     for (const p of pages.filter((p) => !complete.includes(p.path))) expect(screenLoaders(p.path)).toBe(placeholder)
     for (const path of Object.keys(built)) expect(pages.some((p) => p.path === path)).toBe(true)

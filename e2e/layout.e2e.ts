@@ -30,7 +30,9 @@ function coveredByFloatingLinks(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     // The links as a person sees them: buttons "主页" / "客服" that float (fixed or absolute) over the page.
     const floats = (el: Element) => ['fixed', 'absolute'].includes(getComputedStyle(el).position)
-    const links = [...document.querySelectorAll<HTMLElement>('button')].filter((el) => ['主页', '客服'].includes(el.textContent?.trim() ?? '') && floats(el))
+    const links = [...document.querySelectorAll<HTMLElement>('button')].filter(
+      (el) => ['主页', '客服'].includes(el.textContent?.trim() ?? '') && floats(el),
+    )
     const shown = links.map((el) => el.getBoundingClientRect()).filter((r) => r.width > 0)
     const top = [...document.querySelectorAll<HTMLElement>('.qf-page')].find((p) => p.style.display !== 'none')
     if (!top) return ['no page on top']
@@ -43,7 +45,8 @@ function coveredByFloatingLinks(page: Page): Promise<string[]> {
       if (!content) continue
       const r = el.getBoundingClientRect()
       if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue
-      if (shown.some((link) => meets(r, link))) found.push(`${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? '').trim().slice(0, 20)}"`)
+      if (shown.some((link) => meets(r, link)))
+        found.push(`${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? '').trim().slice(0, 20)}"`)
     }
     return found
   })
@@ -102,7 +105,13 @@ test('320 px: the small controls of the feed and of 我的文章 take taps 21 px
   await app.topPage().getByText('我的文章', { exact: true }).click()
   await app.expectTop(LIST_PATH)
   await expect(app.topPage().locator('.entry').first()).toBeVisible()
-  for (const selector of ['.my-list__query', '.entry__pin-btn', '.entry__choice', '.entry__result .van-button', '.my-list__bar .van-button']) {
+  for (const selector of [
+    '.my-list__query',
+    '.entry__pin-btn',
+    '.entry__choice',
+    '.entry__result .van-button',
+    '.my-list__bar .van-button',
+  ]) {
     expect(await reachedAt(page, selector, 21), selector).toEqual([true, true])
   }
   if (await app.topPage().locator('.entry__box').count()) expect(await reachedAt(page, '.entry__box', 21)).toEqual([true, true])
@@ -134,7 +143,8 @@ test('the consent prompt reads as ordinary text, and its two links take a finger
   expect(await text.evaluate((el) => getComputedStyle(el).textAlign)).not.toBe('justify')
   const links = prompt.locator('.qf-consent__link')
   expect(await links.count()).toBeGreaterThanOrEqual(2)
-  for (const box of await links.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height))) expect(box).toBeGreaterThanOrEqual(44)
+  for (const box of await links.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height)))
+    expect(box).toBeGreaterThanOrEqual(44)
   await app.shot('layout-consent')
   await app.acceptConsent()
   await app.expectTop('/pages/Login/Login')

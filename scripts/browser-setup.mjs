@@ -7,7 +7,8 @@ import { existsSync } from 'node:fs'
 import { pathToFileURL } from 'node:url'
 import { findChromium } from './standin.mjs'
 
-export const INSTALL_HINT = 'Install one with `apt-get install -y chromium fonts-noto-cjk` or set CHROME_PATH to a Chromium or Chrome executable.'
+export const INSTALL_HINT =
+  'Install one with `apt-get install -y chromium fonts-noto-cjk` or set CHROME_PATH to a Chromium or Chrome executable.'
 export const NO_FONTS =
   'fonts-noto-cjk is not installed: the journeys run, but Chinese text in their screenshots shows as boxes (apt-get install -y fonts-noto-cjk).'
 

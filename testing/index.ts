@@ -11,7 +11,14 @@ import { TestPlatform, type TestPlatformOptions } from '../platform/testing/plat
 
 export { FakeClock, flush } from '../platform/testing/clock'
 export { answer, ScriptedServer, Scripted, type RecordedRequest } from '../platform/testing/server'
-export { TEST_NOW, TestPlatform, type DialogRecord, type TestDevice, type TestPlatformOptions, type ToastRecord } from '../platform/testing/platform'
+export {
+  TEST_NOW,
+  TestPlatform,
+  type DialogRecord,
+  type TestDevice,
+  type TestPlatformOptions,
+  type ToastRecord,
+} from '../platform/testing/platform'
 
 /** Settings of every test app; the key is a test key, not the stand-in's. */
 export const testSettings: Settings = {

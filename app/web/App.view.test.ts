@@ -19,7 +19,10 @@ async function render() {
   const layers = new Layers()
   const dev = createDevStore({ getItem: () => null, setItem: () => {} })
   const opened: string[] = []
-  const wrapper = mount(App, { props: { stack: t.stack, layers, dev, openInBrowser: (url: string) => opened.push(url) }, attachTo: document.body })
+  const wrapper = mount(App, {
+    props: { stack: t.stack, layers, dev, openInBrowser: (url: string) => opened.push(url) },
+    attachTo: document.body,
+  })
   const open = async (url: string) => {
     t.stack.push(url)
     await t.whenReady()
@@ -92,7 +95,7 @@ describe('the page stack in the browser', () => {
     expect(body.classes('qf-page__body--floating')).toBe(links !== '')
   })
 
-  it('tells the screen once per arrival at the bottom, at the page\'s own distance', async () => {
+  it("tells the screen once per arrival at the bottom, at the page's own distance", async () => {
     const { t, open, visible } = await render()
     await open('/pages/PurchasedArticle/PurchasedArticle')
     const screen = t.top()
@@ -163,7 +166,12 @@ describe('shell layers in the browser', () => {
 
   it('consent links open in the browser instead of leaving the app', async () => {
     const { layers, opened } = await render()
-    void layers.consent({ title: 't', message: ['读', { link: '《用户协议》', url: 'https://www.qingfan.test/setting.html' }, { br: true }, '完'], accept: '同意并接受', refuse: '暂不同意' })
+    void layers.consent({
+      title: 't',
+      message: ['读', { link: '《用户协议》', url: 'https://www.qingfan.test/setting.html' }, { br: true }, '完'],
+      accept: '同意并接受',
+      refuse: '暂不同意',
+    })
     const link = await vi.waitFor(() => shown<HTMLAnchorElement>('.qf-consent a'))
     expect(link.textContent).toBe('《用户协议》')
     const click = new MouseEvent('click', { bubbles: true, cancelable: true })

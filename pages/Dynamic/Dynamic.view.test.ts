@@ -172,7 +172,10 @@ describe('Dynamic view', () => {
     t.server.reply(LIST, { msg: '查询成功', count: 1, data: [row(1)] })
     t.server.reply('GET /api/Member/MemberDetail', memberOk())
     t.server.reply('GET /api/Content/GetContentInfo', { msg: '成功', data: { _value: '关', _picture: '' } })
-    t.server.reply('GET /api/Article/GetArticleListPage', answer.delayed(5000, { msg: '查询成功', count: 1, data: [{ _id: 4, _picture: 'https://file.qingfan.test/b4.jpg' }] }))
+    t.server.reply(
+      'GET /api/Article/GetArticleListPage',
+      answer.delayed(5000, { msg: '查询成功', count: 1, data: [{ _id: 4, _picture: 'https://file.qingfan.test/b4.jpg' }] }),
+    )
     const screen = await t.open<Dynamic>('/pages/Dynamic/Dynamic')
     wrapper = mount(DynamicView, { props: { screen }, attachTo: document.body })
     await t.advance(2000)
