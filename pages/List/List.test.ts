@@ -135,6 +135,29 @@ describe('List: load', () => {
     expect(ids(list)).toEqual([])
   })
 
+  it.each([
+    ['the preparing call', VIRTUAL],
+    ['page 1', LIST],
+  ])('no reply to %s: said once; the next show asks again from the start and the list comes', async (_, route) => {
+    const { t, list } = await openList([], (t) => t.server.replyOnce(route, answer.drop()))
+    await t.advance(60000)
+    expect(t.toastTexts()).toEqual([NO_REPLY])
+    t.server.clear()
+    t.server.reply(LIST, ok([article(3)]))
+    t.stack.push('/pages/Help/Help')
+    await t.whenReady()
+    t.stack.back(1)
+    await t.whenReady()
+    expect(t.server.routes).toEqual([VIRTUAL, LIST])
+    expect(ids(list)).toEqual([3])
+    t.server.clear()
+    t.stack.push('/pages/Help/Help')
+    await t.whenReady()
+    t.stack.back(1)
+    await t.whenReady()
+    expect(t.server.routes).toEqual([])
+  })
+
   it('no reply to the preparing call: the network message, no list call', async () => {
     const { t, list } = await openList([], (t) => t.server.drop(VIRTUAL))
     await t.advance(60000)

@@ -189,11 +189,26 @@ export default class List extends Screen {
     proCount: '',
   })
 
+  /** The load got no reply (the preparing call or page 1): the next show asks again. */
+  private loadMissed = false
+
   override async onLoad() {
     if (!hasToken(this.storage)) return loginTimeout(this, Timeout.quick)
+    await this.prepare()
+  }
+
+  override onShow() {
+    if (this.loadMissed) return this.prepare()
+  }
+
+  private async prepare() {
+    this.loadMissed = false
     this.list.clear()
-    const reply = await this.waitFor(this.api.httpGetRequest(API + 'CreatVirtualArticleTable', {}))
-    if (reply && same(reply.code, 200)) await this.reload('all')
+    const reply = await this.waitFor(this.api.httpGetRequest(API + 'CreatVirtualArticleTable', {}), () => (this.loadMissed = true))
+    if (!reply || !same(reply.code, 200)) return
+    await this.reload('all')
+    const page = this.list.state
+    if (page.failed && !page.loaded) this.loadMissed = true
   }
 
   /** The all-types query. */

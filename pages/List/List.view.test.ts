@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { testApp, type TestApp } from '../../testing'
+import { answer, testApp, type TestApp } from '../../testing'
 import type List from './List'
 import ListView from './List.vue'
 
@@ -116,6 +116,23 @@ describe('List view', () => {
     await submit?.trigger('click')
     await flushPromises()
     expect(t.server.sent('POST /api/InformationDelivery/operastatuswuliao').map((r) => r.json)).toEqual([{ aid: 2, status: '2' }])
+  })
+
+  it.each([
+    ['an empty reply', { msg: '成功', count: 0, data: [] }, '暂无文章'],
+    ['no reply', null, '网络异常，请稍后重试'],
+  ])('with %s the list says %j', async (_, reply, said) => {
+    const t = testApp({ storage: { membertoken: 'tok' } })
+    t.server.reply('GET /api/InformationDelivery/CreatVirtualArticleTable', { code: 200 })
+    t.server.reply(LIST, reply ?? answer.drop())
+    const list = await t.open<List>('/pages/List/List')
+    wrapper = mount(ListView, { props: { screen: list }, attachTo: document.body })
+    await flushPromises()
+    // Nothing is said while the page is on its way.
+    if (!reply) expect(wrapper.find('.van-empty').exists()).toBe(false)
+    await t.advance(60000)
+    await flushPromises()
+    expect(wrapper.find('.van-empty__description').text()).toBe(said)
   })
 
   it('ticking a box changes the bar text', async () => {
