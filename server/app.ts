@@ -57,6 +57,12 @@ import setDiscountRoutes from './routes/SetDiscount'
 import appendRoutes from './routes/InformationDelivery.append'
 import configRoutes from './routes/InformationDelivery.config'
 import pushRoutes from './routes/push.append'
+import distributionRoutes from './routes/Distribution'
+import memberReferralRoutes from './routes/Member.referral'
+import messageRoutes from './routes/Message'
+import inviteRoutes from './routes/invite'
+import devComplaintRoutes from './routes/dev.complaints'
+import { Referral } from './domain/referral'
 import { guardDevRoutes, installSecurityHeaders, refuseControlCharactersInQueries } from './security'
 import { seed } from './seed'
 import type { Services } from './services'
@@ -118,6 +124,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     ranking: new Ranking(db, now),
     switches: new MemberSwitches(db),
     posterColours: new PosterColourStore(db, now),
+    referral: new Referral(db, now),
     uploadDir: options.uploadDir,
   }
 
@@ -182,9 +189,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   void app.register(pushRoutes, { prefix: '/api/push', s })
   void app.register(ashxRoutes, { prefix: '/ashx', s })
   void app.register(redinfoRoutes, { s })
+  void app.register(distributionRoutes, { prefix: '/api/Distribution', s })
+  void app.register(memberReferralRoutes, { prefix: '/api/Member', s })
+  void app.register(messageRoutes, { prefix: '/api/Message', s })
+  void app.register(inviteRoutes, { s })
   void app.register(pageRoutes, { s, clientDir: options.clientDir })
   if (options.dev) void app.register(devRoutes, { prefix: '/dev', s })
   if (options.dev) void app.register(devFanRoutes, { prefix: '/dev', s })
+  if (options.dev) void app.register(devComplaintRoutes, { prefix: '/dev', s })
 
   return app
 }

@@ -9,6 +9,8 @@ import { playFanPurchases, seedFanMembers, seedFans } from './seed/fans'
 import { seedItems } from './seed/items'
 import { seedMemberCodes } from './seed/memberCodes'
 import { seedOrders } from './seed/orders'
+import { seedReferral } from './seed/referral'
+import { seedHelp } from './seed/help'
 import { seedStore, storeLogins } from './seed/store'
 import { seedWallet, walletLogin } from './seed/wallet'
 import type { Services } from './services'
@@ -189,4 +191,6 @@ export async function seed(s: Services): Promise<void> {
   await seedWallet(s)
   seedAccount(s, { author: demoMembers[0].phone, author2: demoMembers[1].phone, buyer: demoMembers[2].phone })
   seedAppend(s, { author: demoMembers[0].phone })
+  seedReferral(s, demoMembers[0].phone)
+  seedHelp(s)
 }

@@ -8,6 +8,7 @@ import type { Members } from './domain/members'
 import type { Fans } from './domain/fans'
 import type { Orders } from './domain/orders'
 import type { Ranking } from './domain/ranking'
+import type { Referral } from './domain/referral'
 import type { Sessions } from './domain/sessions'
 import type { SmsOutbox } from './domain/sms'
 import type { Storefront } from './domain/storefront'
@@ -31,5 +32,6 @@ export interface Services {
   ranking: Ranking
   switches: MemberSwitches
   posterColours: PosterColourStore
+  referral: Referral
   uploadDir: string
 }

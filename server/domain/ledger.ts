@@ -23,6 +23,8 @@ export type LedgerReason =
   | 'withdrawal'
   /** A refused withdrawal request gave the amount back. */
   | 'withdrawal_returned'
+  /** A month's referral commission was booked to the referrer. */
+  | 'commission'
 
 /** What counts as income: sales, less the money given back for them. */
 export const INCOME_REASONS: readonly LedgerReason[] = ['sale', 'refund']

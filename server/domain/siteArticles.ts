@@ -15,6 +15,7 @@ export interface SiteArticleRow {
 /** The orders editorial lists ask for, by their exact texts; anything else is newest first. */
 const ORDERS = {
   DataOrder: 'dataorder, id',
+  'dataorder desc': 'dataorder DESC, id DESC',
   '': 'id DESC',
 } as const
 type Order = keyof typeof ORDERS

@@ -3,6 +3,7 @@ import { SMS_CODE_REFUSED, SMS_LIMITED } from '../domain/sms'
 import { badRequest, ok, refuse } from '../envelope'
 import type { AreaPlugin } from '../plugin'
 import * as schema from '../schemas/MemberLogin'
+import { bindInvite } from './invite'
 import { hashPassword, verifyPassword } from '../secrets'
 
 /** Refusal of a value that is not a ciphertext under our key. */
@@ -44,12 +45,13 @@ const memberLoginRoutes: AreaPlugin = async (app, { s }) => {
     return ok('登录成功', { membertoken: s.sessions.create(member.id) }, 1)
   })
 
-  app.get('/GetUserInfo', { schema: schema.GetUserInfo }, async (request) => {
+  app.get('/GetUserInfo', { schema: schema.GetUserInfo }, async (request, reply) => {
     const { code, type } = request.query
     const openid = type === 'app' && code !== '' ? s.wechat.redeem(code) : null
     if (openid === null) return refuse(WECHAT_REFUSED, 403)
     const known = s.members.byOpenid(openid)
     const member = known ?? s.members.createByOpenid(openid)
+    if (!known) bindInvite(s, request, reply, member.id)
     return ok(known ? '登录成功' : '注册成功', { membertoken: s.sessions.create(member.id) })
   })
 
@@ -79,6 +81,7 @@ const memberLoginRoutes: AreaPlugin = async (app, { s }) => {
       if (s.members.byPhone(phone)) return refuse(PHONE_REGISTERED, 409)
       if (!s.sms.redeem(phone, 'register', code)) return refuse(SMS_CODE_REFUSED, 403)
       const member = s.members.createByPhone(phone, hash)
+      bindInvite(s, request, reply, member.id)
       return ok('注册成功', { membertoken: s.sessions.create(member.id) })
     })()
   })

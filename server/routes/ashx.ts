@@ -75,6 +75,8 @@ const ashxRoutes: AreaPlugin = async (app, { s }) => {
     const params = { year: String(year), month: String(month) }
     if (!notices.made(Paths.balance, request.memberId, params))
       notices.record({ path: Paths.balance, memberId: request.memberId, itemId: null, type: '', params })
+    // The server's clock decides which months are finished, not the month sent.
+    s.referral.settleDue(request.memberId)
     return ok('成功', null)
   })
 
