@@ -14,12 +14,13 @@ const tsx = createRequire(import.meta.url).resolve('tsx/cli')
 const data = mkdtempSync(join(tmpdir(), 'qf-main-'))
 afterAll(() => rmSync(data, { recursive: true, force: true }))
 
-const BANNER = /^晴帆 stand-in listening at (http:\/\/127\.0\.0\.1:(\d+))$/
+const BANNER = /^晴帆 stand-in listening at (http:\/\/(?:127\.0\.0\.1|0\.0\.0\.0):(\d+))$/
 
 interface Running {
   child: ChildProcess
   url: string
   stdout: () => string
+  stderr: () => string
   stop: () => Promise<void>
 }
 
@@ -49,7 +50,7 @@ function start(args: string[], env: Record<string, string> = {}): Promise<Runnin
       const match = out.includes('\n') ? BANNER.exec(first) : null
       if (match && out.includes(demoLogins[demoLogins.length - 1].phone)) {
         clearTimeout(timer)
-        resolve({ child, url: match[1], stdout: () => out, stop })
+        resolve({ child, url: match[1], stdout: () => out, stderr: () => err, stop })
       }
     })
     child.once('exit', (code) => {
@@ -105,6 +106,25 @@ describe('tsx server/main.ts', { timeout: 60_000 }, () => {
       expect((await signIn(s.url, phone, 'kept-1')).code).toBe(401)
       expect((await signIn(s.url, demoLogins[2].phone, demoLogins[2].password)).code).toBe(1)
       expect(existsSync(join(data, 'keep-me.txt'))).toBe(true)
+    } finally {
+      await s.stop()
+    }
+  })
+
+  it.each([
+    ['127.0.0.1', '1', false],
+    ['0.0.0.0', '1', true],
+    ['0.0.0.0', '0', false],
+  ])('listening on %s with QF_DEV=%s warns that the development routes are reachable: %s', async (host, dev, warns) => {
+    const s = await start([], { HOST: host, QF_DEV: dev })
+    try {
+      const warned = () => s.stderr().includes('development tools (SMS outbox, WeChat codes) are on')
+      // Written before the banner, but the two pipes need not arrive in order.
+      if (warns) await expect.poll(warned).toBe(true)
+      else {
+        await new Promise((r) => setTimeout(r, 300))
+        expect(warned()).toBe(false)
+      }
     } finally {
       await s.stop()
     }
