@@ -22,6 +22,7 @@ import { Storefront } from './domain/storefront'
 import { WechatCodes } from './domain/wechat'
 import { BAD_REQUEST, refuse } from './envelope'
 import { loggerOptions } from './logging'
+import { installContract } from './openapi'
 import accountPageRoutes from './routes/accountPages'
 import articleRoutes from './routes/Article'
 import bannerRoutes from './routes/Article.banner'
@@ -150,6 +151,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   installAuth(app, s.sessions)
   if (options.dev) guardDevRoutes(app)
+  installContract(app, { dev: options.dev })
   refuseControlCharactersInQueries(app)
   // Limits are set per route (or taken by hand); none applies by default.
   void app.register(rateLimit, { global: false })

@@ -1,0 +1,157 @@
+import Database from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { startStandin, type RunningStandin } from '../../contract/standin'
+import { describe as describeFinding, runContract, type ContractResult, type Contract } from '../../contract/suite'
+import { buildApiDocument, type OpenApiDocument } from '../../server/openapi'
+import { demo, TEST_CIPHER } from '../../server/testing'
+
+/** The protocol contract suite run against the stand-in: it passes as built, and names the path and field of a drift. */
+
+let document: OpenApiDocument
+let server: RunningStandin | undefined
+
+beforeAll(async () => {
+  document = await buildApiDocument()
+})
+
+afterEach(async () => {
+  await server?.close()
+  server = undefined
+})
+
+async function check(
+  prepare?: (app: FastifyInstance) => void,
+  more: { allowWrites?: boolean; token?: string } = {},
+): Promise<ContractResult> {
+  server = await startStandin(TEST_CIPHER, prepare)
+  const member = more.token === undefined ? { memberPhone: demo.author.phone, memberPassword: demo.author.password } : {}
+  return runContract({ base: server.base, document, cipher: TEST_CIPHER, ...member, ...more })
+}
+
+/** Changes the reply body of one path before it leaves the stand-in. */
+const rewrite = (url: string, change: (body: string) => string) => (app: FastifyInstance) =>
+  app.addHook('onSend', async (request, _reply, payload) =>
+    request.routeOptions.url === url && typeof payload === 'string' ? change(payload) : payload,
+  )
+
+/**
+ * Every row of every table, less the sign-in's own traces and the view count
+ * that reading an article as a buyer adds (with the row version it moves).
+ */
+function snapshot(dbFile: string): Record<string, unknown[]> {
+  const db = new Database(dbFile, { readonly: true })
+  try {
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]
+    const signIn = new Set(['sessions', 'login_failures'])
+    const rowsOf = (t: string) =>
+      (db.prepare(`SELECT * FROM "${t}"`).all() as Record<string, unknown>[]).map(({ datacount: _views, r: _rowVersion, ...row }) => row)
+    return Object.fromEntries(tables.filter((t) => !signIn.has(t)).map((t) => [t, rowsOf(t)]))
+  } finally {
+    db.close()
+  }
+}
+
+describe('contract suite against the stand-in', () => {
+  it('passes: every documented reply, text and session refusal, none skipped', async () => {
+    const result = await check()
+    expect(result.failures.map(describeFinding)).toEqual([])
+    expect(result.skipped).toEqual([])
+    // Each read-only path of the document was asked (the content codes once each, the refusals twice per path).
+    const operations = Object.values(document.paths ?? {}).flatMap((m) => Object.values(m as object) as { 'x-contract'?: Contract }[])
+    const asked = operations.filter((op) => op['x-contract']?.check)
+    expect(result.passed).toBeGreaterThan(asked.length)
+  })
+
+  it.each([
+    {
+      change: 'one success text',
+      url: '/api/InformationDelivery/GetFabuallListPage',
+      edit: (b: string) => b.replace('"查询成功"', '"查询完成"'),
+      finding: { method: 'GET', path: '/api/InformationDelivery/GetFabuallListPage', field: 'msg' },
+      says: '"查询完成", the client expects "查询成功"',
+    },
+    {
+      change: 'a field the screens read',
+      url: '/api/Member/MemberDetail',
+      edit: (b: string) => b.replace('"Status":', '"Statu":'),
+      finding: { method: 'GET', path: '/api/Member/MemberDetail', field: 'data.Status' },
+      says: 'missing',
+    },
+    {
+      change: 'the type of a field',
+      url: '/api/Member/GetMemberWithdrawList',
+      edit: (b: string) => b.replace(/"_status":"[^"]*"/, '"_status":1'),
+      finding: { method: 'GET', path: '/api/Member/GetMemberWithdrawList', field: 'data[0]._status' },
+      says: 'must be string',
+    },
+    {
+      change: 'a success code',
+      url: '/api/InformationDelivery/GetFabuDetail',
+      edit: (b: string) => b.replace('"code":3', '"code":2'),
+      finding: { method: 'GET', path: '/api/InformationDelivery/GetFabuDetail', field: 'code' },
+      says: 'the client expects 3',
+    },
+  ])('fails naming the path and field when $change changes', async ({ url, edit, finding, says }) => {
+    const result = await check(rewrite(url, edit))
+    expect(result.failures).toEqual([expect.objectContaining(finding)])
+    expect(describeFinding(result.failures[0])).toContain(`${finding.method} ${finding.path} — ${finding.field}: `)
+    expect(describeFinding(result.failures[0])).toContain(says)
+  })
+
+  it('fails when the feed refuses a session without Message, for both tokens', async () => {
+    const result = await check(rewrite('/api/InformationDelivery/GetFabuallListPage', (b) => b.replace(/"Message":"[^"]*",?/, '')))
+    expect(result.failures.map((f) => [f.path, f.field])).toEqual([
+      ['/api/InformationDelivery/GetFabuallListPage', 'Message'],
+      ['/api/InformationDelivery/GetFabuallListPage', 'Message'],
+    ])
+  })
+
+  it('fails when a signed-in path answers a made-up token', async () => {
+    const url = '/api/Member/GetMemberWithdrawList'
+    const result = await check((app) =>
+      app.addHook('onSend', async (request, reply, payload) => {
+        if (request.routeOptions.url !== url || reply.statusCode !== 401) return payload
+        reply.code(200)
+        return JSON.stringify({ code: 0, msg: '查询成功', data: [], count: 0 })
+      }),
+    )
+    expect(result.failures.map(describeFinding)).toEqual([
+      `GET ${url} — Message/status: with no token the reply has neither Message nor status 401; the screens would not see the session refused`,
+      `GET ${url} — Message/status: with a made-up token the reply has neither Message nor status 401; the screens would not see the session refused`,
+    ])
+  })
+
+  it('changes nothing on the server', async () => {
+    server = await startStandin(TEST_CIPHER)
+    await server.app.ready()
+    // The seed runs when the server is ready; take the picture after it.
+    const before = snapshot(server.dbFile)
+    const result = await runContract({
+      base: server.base,
+      document,
+      cipher: TEST_CIPHER,
+      memberPhone: demo.author.phone,
+      memberPassword: demo.author.password,
+    })
+    expect(result.failures).toEqual([])
+    expect(snapshot(server.dbFile)).toEqual(before)
+  })
+
+  it('with writes allowed, creates its own article (and its copies), reads it as the author and removes them', async () => {
+    const result = await check(undefined, { allowWrites: true })
+    expect(result.failures.map(describeFinding)).toEqual([])
+    const db = new Database(server!.dbFile, { readonly: true })
+    const made = db.prepare("SELECT deleted_at FROM items WHERE title LIKE '契约检查%'").pluck().all()
+    db.close()
+    // The demo author publishes for another author too: the article and its copy.
+    expect(made.length).toBeGreaterThan(1)
+    expect(made.every((at) => at !== null)).toBe(true)
+  })
+
+  it('without a member, checks the public paths and the refusals and says what it skipped', async () => {
+    const result = await check(undefined, { token: '' })
+    expect(result.failures).toEqual([])
+    expect(result.skipped).toEqual(['checks as a member: give --token, or --member-phone and --member-password'])
+  })
+})

@@ -1,0 +1,53 @@
+// The protocol contract against a server:
+//   npm run contract -- [--base URL] [--token T] [--member-phone P --member-password W] [--allow-writes]
+// Without --base it checks the stand-in, started on a free port with a fresh database.
+import { parseArgs } from 'node:util'
+import { loadCipherSettings } from '../server/config'
+import { buildApiDocument } from '../server/openapi'
+import { demoLogins } from '../server/seed'
+import { startStandin, type RunningStandin } from './standin'
+import { describe, runContract } from './suite'
+
+const { values } = parseArgs({
+  options: {
+    base: { type: 'string' },
+    token: { type: 'string' },
+    'member-phone': { type: 'string' },
+    'member-password': { type: 'string' },
+    'allow-writes': { type: 'boolean', default: false },
+  },
+})
+
+const cipher = loadCipherSettings()
+let standin: RunningStandin | undefined
+let base = values.base?.replace(/\/+$/, '')
+let memberPhone = values['member-phone']
+let memberPassword = values['member-password']
+if (!base) {
+  standin = await startStandin(cipher)
+  base = standin.base
+  // The demo author: has articles, codes, sales and fans to read.
+  if (!values.token && !memberPhone) ({ phone: memberPhone, password: memberPassword } = demoLogins[0])
+  console.log(`stand-in started at ${base}`)
+}
+
+try {
+  const result = await runContract({
+    base,
+    document: await buildApiDocument(),
+    cipher,
+    token: values.token,
+    memberPhone,
+    memberPassword,
+    allowWrites: values['allow-writes'],
+  })
+  for (const s of result.skipped) console.log(`- skipped: ${s}`)
+  for (const f of result.failures) console.log(`✗ ${describe(f)}`)
+  console.log(`\n${result.passed} checks passed, ${result.failures.length} failed, ${result.skipped.length} skipped (${base})`)
+  process.exitCode = result.failures.length === 0 ? 0 : 1
+} catch (err) {
+  console.error(`contract check could not run against ${base}: ${err instanceof Error ? err.message : String(err)}`)
+  process.exitCode = 2
+} finally {
+  await standin?.close()
+}

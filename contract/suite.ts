@@ -1,0 +1,316 @@
+import AjvModule, { type ErrorObject, type ValidateFunction } from 'ajv'
+import { makeCipher, type CipherSettings } from '../common/cipher'
+import { Msg } from '../common/records/envelope'
+import { isObject, num, str } from '../common/records/fields'
+import type { Check, IdSource } from '../server/schemas/replies'
+
+/**
+ * The protocol contract, checked against a running server. The paths, their
+ * parameters and replies come from the OpenAPI document of the stand-in's
+ * schemas (server/openapi.ts), so every path added there is checked too.
+ * Only read-only paths are asked; commands are sent only without a session
+ * (to see the refusal), unless writes are allowed.
+ */
+
+export interface ContractOptions {
+  /** Scheme and host of the server under test, no trailing slash. */
+  base: string
+  document: OpenApiDoc
+  cipher: CipherSettings
+  /** A session token of a member; else one signed in with the phone and password. */
+  token?: string
+  memberPhone?: string
+  memberPassword?: string
+  /** Create and remove an article of the member's own (the member must be an author). */
+  allowWrites?: boolean
+  fetch?: typeof fetch
+}
+
+/** One broken promise: the path, the field and what was wrong. */
+export interface Finding {
+  method: string
+  path: string
+  field: string
+  message: string
+}
+
+export interface ContractResult {
+  passed: number
+  failures: Finding[]
+  skipped: string[]
+}
+
+export interface Contract {
+  success: { msg?: string; code?: number[] }
+  paged: boolean
+  refusals: string[]
+  check?: Check
+}
+
+interface Operation {
+  security?: Record<string, string[]>[]
+  'x-contract'?: Contract
+  responses?: Record<string, { content?: { 'application/json'?: { schema?: object } } }>
+}
+
+/** An OpenAPI document: the operations are read as the stand-in's document writes them. */
+export interface OpenApiDoc {
+  paths?: object
+}
+
+export const describe = (f: Finding) => `${f.method} ${f.path} — ${f.field}: ${f.message}`
+
+type Body = Record<string, unknown>
+
+// ajv ships as CommonJS; its class is the default export or the module itself.
+const Ajv = ((AjvModule as unknown as { default?: typeof AjvModule }).default ?? AjvModule) as typeof AjvModule
+
+/** "/data/0/_title" → "data[0]._title" */
+function fieldOf(error: ErrorObject): string {
+  const parts = error.instancePath.split('/').filter(Boolean)
+  let path = ''
+  for (const p of parts) path += /^\d+$/.test(p) ? `[${p}]` : path ? `.${p}` : p
+  if (error.keyword === 'required') {
+    const missing = String((error.params as { missingProperty?: string }).missingProperty)
+    return path ? `${path}.${missing}` : missing
+  }
+  return path || '(reply)'
+}
+
+function messageOf(error: ErrorObject, value: unknown): string {
+  if (error.keyword === 'required') return 'missing; the screens read it'
+  const shown = JSON.stringify(value)
+  return `${error.message ?? 'does not match'} (got ${shown === undefined ? 'nothing' : shown.slice(0, 80)})`
+}
+
+function valueAt(body: unknown, instancePath: string): unknown {
+  let v = body
+  for (const p of instancePath.split('/').filter(Boolean)) v = isObject(v) ? v[p] : Array.isArray(v) ? v[Number(p)] : undefined
+  return v
+}
+
+function queryText(query: Record<string, string>): string {
+  const pairs = Object.entries(query)
+  return pairs.length === 0 ? '' : `?${new URLSearchParams(pairs).toString()}`
+}
+
+export async function runContract(options: ContractOptions): Promise<ContractResult> {
+  const fetchFn = options.fetch ?? fetch
+  const result: ContractResult = { passed: 0, failures: [], skipped: [] }
+  const ajv = new Ajv({ strict: false, allErrors: true })
+  const validators = new Map<object, ValidateFunction>()
+  const fail = (method: string, path: string, field: string, message: string) => result.failures.push({ method, path, field, message })
+
+  async function call(method: string, path: string, token: string, query: Record<string, string> = {}, body?: Body) {
+    const headers: Record<string, string> = { Accept: 'application/json', token }
+    const init: RequestInit = { method, headers }
+    if (method === 'POST') {
+      headers['Content-Type'] = 'application/json'
+      headers['X-Requested-With'] = 'XMLHttpRequest'
+      init.body = JSON.stringify(body ?? {})
+    }
+    const response = await fetchFn(`${options.base}${path}${queryText(query)}`, init)
+    const text = await response.text()
+    try {
+      return { status: response.status, body: JSON.parse(text) as unknown }
+    } catch {
+      return { status: response.status, body: undefined, text }
+    }
+  }
+
+  const operations: { method: string; path: string; op: Operation }[] = []
+  for (const [path, methods] of Object.entries((options.document.paths ?? {}) as Record<string, Record<string, Operation>>)) {
+    for (const [method, op] of Object.entries(methods)) operations.push({ method: method.toUpperCase(), path, op })
+  }
+  const byKey = new Map(operations.map((o) => [`${o.method} ${o.path}`, o]))
+  /** Path parameters of the document ({id}) filled with a harmless id. */
+  const concrete = (path: string) => path.replace(/\{[^}]+\}/g, '1')
+
+  // Sign-in
+  let token = options.token ?? ''
+  if (!token && options.memberPhone && options.memberPassword) {
+    const cipher = makeCipher(options.cipher)
+    const path = '/api/MemberLogin/MemberLogin'
+    const r = await call(
+      'POST',
+      path,
+      '',
+      {},
+      { Name: cipher.aes_encrypt(options.memberPhone), Password: cipher.aes_encrypt(options.memberPassword) },
+    )
+    const body = isObject(r.body) ? r.body : {}
+    const data = isObject(body.data) ? body.data : {}
+    if (num(body.code) !== 1)
+      fail(
+        'POST',
+        path,
+        'code',
+        `sign-in of the given member answered code ${JSON.stringify(body.code)}, the client expects 1 (msg ${JSON.stringify(body.msg)})`,
+      )
+    else if (typeof data.membertoken !== 'string' || data.membertoken === '')
+      fail('POST', path, 'data.membertoken', 'missing; the client stores it as the session token')
+    else {
+      token = data.membertoken
+      result.passed++
+    }
+  }
+  if (!token) result.skipped.push('checks as a member: give --token, or --member-phone and --member-password')
+
+  // Session refusals: every signed-in API path, without a token and with a made-up one.
+  for (const { method, path, op } of operations) {
+    if (!op.security || !path.startsWith('/api/')) continue
+    for (const [label, sent] of [
+      ['no token', ''],
+      ['a made-up token', 'contract-check-not-a-session'],
+    ] as const) {
+      const r = await call(method, concrete(path), sent)
+      const body = isObject(r.body) ? r.body : undefined
+      if (!body) {
+        fail(method, path, '(reply)', `with ${label} the reply is not a JSON object (HTTP ${r.status})`)
+        continue
+      }
+      const hasMessage = typeof body.Message === 'string'
+      const has401 = num(body.status) === 401
+      if (path === '/api/Member/MemberDetail') {
+        if (str(body.msg) === Msg.memberOk)
+          fail(method, path, 'msg', `with ${label} the member record was answered "${Msg.memberOk}"; the session must be refused`)
+        else result.passed++
+      } else if (path === '/api/InformationDelivery/GetFabuallListPage' && !hasMessage) {
+        // The feed notices a lost session by this field only.
+        fail(method, path, 'Message', `with ${label} the refusal has no Message; the feed would not notice the lost session`)
+      } else if (!hasMessage && !has401) {
+        fail(
+          method,
+          path,
+          'Message/status',
+          `with ${label} the reply has neither Message nor status 401; the screens would not see the session refused`,
+        )
+      } else result.passed++
+    }
+  }
+
+  // Read-only paths, as the screens ask them.
+  const lists = new Map<string, unknown>()
+  async function idFrom(source: IdSource): Promise<string | null> {
+    const [method, path] = source.from.split(' ')
+    const cacheKey = `${source.from} ${JSON.stringify(source.query)} ${JSON.stringify(source.body)}`
+    if (!lists.has(cacheKey)) lists.set(cacheKey, (await call(method, path, token, source.query, source.body)).body)
+    const body = lists.get(cacheKey)
+    const rowsOf = isObject(body) && Array.isArray(body.data) ? body.data.filter(isObject) : []
+    const row = rowsOf.find((r) => Object.entries(source.where ?? {}).every(([k, v]) => str(r[k]) === v))
+    const id = row ? str(row[source.field]) : ''
+    return id === '' ? null : id
+  }
+
+  for (const { method, path, op } of operations) {
+    const contract = op['x-contract']
+    const check = contract?.check
+    if (!contract || !check) continue
+    if (check.as === 'member' && !token) continue
+    const sent = check.as === 'member' ? token : ''
+    const query: Record<string, string> = { ...(check.query ?? {}) }
+    let missing = false
+    for (const [param, source] of Object.entries(check.ids ?? {})) {
+      const id = await idFrom(source)
+      if (id === null) {
+        result.skipped.push(`${method} ${path}: no row of ${source.from} to take ${param} from`)
+        missing = true
+        break
+      }
+      query[param] = id
+    }
+    if (missing) continue
+    const variants = check.each ? check.each.values.map((v) => ({ ...query, [check.each!.param]: v })) : [query]
+    const schema = op.responses?.['200']?.content?.['application/json']?.schema
+    for (const q of variants) {
+      const label = check.each ? `${path} (${check.each.param}=${q[check.each.param]})` : path
+      const before = result.failures.length
+      const r = await call(method, concrete(path), sent, method === 'GET' ? q : {}, method === 'POST' ? check.body : undefined)
+      checkReply(method, label, r.body, r.status, contract, schema)
+      if (result.failures.length === before) result.passed++
+    }
+  }
+
+  function checkReply(method: string, path: string, body: unknown, status: number, contract: Contract, schema: object | undefined) {
+    if (!isObject(body)) return fail(method, path, '(reply)', `not a JSON object (HTTP ${status}); every path answers the envelope`)
+    for (const field of ['code', 'msg', 'data', 'count']) {
+      if (!(field in body)) fail(method, path, field, 'missing from the envelope')
+    }
+    const { msg, code } = contract.success
+    if (msg !== undefined && body.msg !== msg) fail(method, path, 'msg', `${JSON.stringify(body.msg)}, the client expects "${msg}"`)
+    if (code !== undefined && !code.some((c) => num(body.code) === c))
+      fail(method, path, 'code', `${JSON.stringify(body.code)}, the client expects ${code.join(' or ')} (msg ${JSON.stringify(body.msg)})`)
+    if (msg !== undefined && body.msg !== msg) return
+    if (schema) {
+      let validate = validators.get(schema)
+      if (!validate) validators.set(schema, (validate = ajv.compile(schema)))
+      if (!validate(body)) {
+        for (const error of (validate.errors ?? []).slice(0, 5))
+          fail(method, path, fieldOf(error), messageOf(error, valueAt(body, error.instancePath)))
+      }
+    }
+    if (contract.paged) {
+      const count = num(body.count)
+      const rows = Array.isArray(body.data) ? body.data.length : -1
+      if (!Number.isFinite(count))
+        fail(method, path, 'count', `${JSON.stringify(body.count)}; a paged list answers the total number of rows`)
+      else if (rows >= 0 && count > 0 && rows === 0) fail(method, path, 'data', `empty on page 1 while count is ${count}`)
+      else if (rows > count)
+        fail(method, path, 'count', `${count} is less than the ${rows} rows of the page; count is the total over all pages`)
+    }
+  }
+
+  if (options.allowWrites) await writes()
+
+  /** An article of the member's own: published, read back as the author's (code 3), removed. */
+  async function writes() {
+    const add = '/api/InformationDelivery/AddFabu_xcx_Document'
+    if (!token) return void result.skipped.push('writes: no member')
+    if (!byKey.has(`POST ${add}`)) return void result.skipped.push(`writes: the document has no ${add}`)
+    const title = `契约检查 ${Date.now()}`
+    const created = await call(
+      'POST',
+      add,
+      token,
+      {},
+      {
+        _typecode: 'fabuwuliao',
+        _title: title,
+        _price: '1',
+        _s01: '契约检查：自动创建，随即删除',
+        _description: '',
+        _detailcontent: '<p>契约检查</p>',
+        _categoryid: 0,
+        _states: 1,
+      },
+    )
+    const body = isObject(created.body) ? created.body : {}
+    if (body.msg !== Msg.ok)
+      return fail('POST', add, 'msg', `${JSON.stringify(body.msg)}, the client expects "${Msg.ok}" (the member must be an author)`)
+    // "id", or with code 2 "id|copies made for the authors the member publishes for".
+    const [id, copies = ''] = str(body.data).split('|')
+    if (!id) return fail('POST', add, 'data', 'missing; the composer reads the new article id from it')
+    result.passed++
+    const detail = '/api/InformationDelivery/GetFabuDetail'
+    const read = await call('GET', detail, token, { id })
+    const readBody = isObject(read.body) ? read.body : {}
+    if (num(readBody.code) !== 3)
+      fail('GET', detail, 'code', `${JSON.stringify(readBody.code)} for the member's own new article, the client expects 3`)
+    else result.passed++
+    const remove = '/api/InformationDelivery/DeleteFbInfo'
+    for (const made of [id, ...copies.split(',').filter(Boolean)]) {
+      const removed = await call('GET', remove, token, { id: made })
+      const removedBody = isObject(removed.body) ? removed.body : {}
+      if (removedBody.msg !== Msg.ok)
+        fail(
+          'GET',
+          remove,
+          'msg',
+          `${JSON.stringify(removedBody.msg)} removing the check's own article ${made}, the client expects "${Msg.ok}"`,
+        )
+      else result.passed++
+    }
+  }
+
+  return result
+}

@@ -1,0 +1,131 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { buildApiDocument, isProtocolPath, OPENAPI_PATH, routeKey, type OpenApiDocument } from './openapi'
+import { replies } from './schemas/replies'
+import { demo, testServer, type TestServer } from './testing'
+
+let doc: OpenApiDocument
+let t: TestServer | undefined
+
+beforeAll(async () => {
+  doc = await buildApiDocument()
+})
+
+afterEach(async () => {
+  await t?.close()
+  t = undefined
+})
+
+/** Method and path of every route the server registers (HEAD aside). */
+async function routesOf(): Promise<string[]> {
+  const found: string[] = []
+  t = await testServer({ seed: false })
+  // Routes are registered already; read them back from Fastify's own list.
+  const printed = t.app.printRoutes({ commonPrefix: false, includeMeta: false })
+  for (const line of printed.split('\n')) {
+    const m = /([/\w.:*-]+) \(([A-Z, ]+)\)/.exec(line.replace(/[─└├│ ]+(?=\/)/, ''))
+    if (m) for (const method of m[2].split(', ')) if (method !== 'HEAD') found.push(routeKey(method, m[1]))
+  }
+  return found
+}
+
+const openApiPath = (url: string) => url.replace(/:(\w+)/g, '{$1}')
+
+describe('the OpenAPI document', () => {
+  it('is OpenAPI 3.1 and lists the API paths only, each with its method', () => {
+    expect((doc as { openapi?: string }).openapi).toBe('3.1.0')
+    const paths = Object.keys(doc.paths ?? {})
+    expect(paths.filter((p) => !isProtocolPath(p))).toEqual([])
+    expect(doc.paths?.['/api/Member/MemberDetail']?.get).toBeDefined()
+    expect(doc.paths?.['/api//OrderInfo/GetOrderList']?.get).toBeDefined()
+    expect(doc.paths?.['/api/u/user/homeinfo/{id}']?.post).toBeDefined()
+  })
+
+  it('names every reply of the table after a path the document has', () => {
+    const missing = Object.keys(replies).filter((key) => {
+      const [method, url] = key.split(' ')
+      const item = doc.paths?.[openApiPath(url)] as Record<string, unknown> | undefined
+      return !item?.[method.toLowerCase()]
+    })
+    expect(missing).toEqual([])
+  })
+
+  it('keeps the parameters in the order the client sends them, and the body fields', () => {
+    const list = doc.paths?.['/api/Article/GetArticleListPage']?.get as { parameters: { name: string; in: string }[] }
+    expect(list.parameters.map((p) => `${p.in}:${p.name}`)).toEqual(['query:page', 'query:limit', 'query:tc', 'query:states', 'query:sort'])
+    const login = doc.paths?.['/api/MemberLogin/MemberLogin']?.post as {
+      requestBody: { content: Record<string, { schema: { properties: object } }> }
+    }
+    expect(Object.keys(login.requestBody.content['application/json'].schema.properties)).toEqual(
+      expect.arrayContaining(['Name', 'Password']),
+    )
+  })
+
+  it('marks the signed-in paths with the session token and documents their refusal', () => {
+    const detail = doc.paths?.['/api/Member/MemberDetail']?.get as {
+      security: object[]
+      responses: Record<string, unknown>
+      'x-contract': object
+    }
+    expect(detail.security).toEqual([{ token: [] }])
+    expect(Object.keys(detail.responses)).toEqual(['200', '400', '401'])
+    expect(detail['x-contract']).toMatchObject({ success: { msg: '获取成功！' } })
+    const content = doc.paths?.['/api/Content/GetContentInfo']?.get as { security?: object[] }
+    expect(content.security).toBeUndefined()
+  })
+
+  it('has every API route the stand-in serves, added later ones too', async () => {
+    const routes = (await routesOf()).filter((key) => isProtocolPath(key.split(' ')[1]))
+    expect(routes.length).toBeGreaterThan(50)
+    const absent = routes.filter((key) => {
+      const [method, url] = key.split(' ')
+      const item = doc.paths?.[openApiPath(url)] as Record<string, unknown> | undefined
+      return !item?.[method.toLowerCase()]
+    })
+    expect(absent).toEqual([])
+  })
+})
+
+describe('serving the document', () => {
+  it('answers loopback callers in development mode', async () => {
+    t = await testServer({ seed: false })
+    const reply = await t.get(OPENAPI_PATH)
+    expect(reply.statusCode).toBe(200)
+    expect(Object.keys(reply.json<OpenApiDocument>().paths ?? {})).toEqual(Object.keys(doc.paths ?? {}))
+  })
+
+  it('is not there for other callers, nor outside development mode', async () => {
+    t = await testServer({ seed: false })
+    expect((await t.inject({ method: 'GET', url: OPENAPI_PATH, remoteAddress: '203.0.113.9' })).statusCode).toBe(404)
+    await t.close()
+    t = await testServer({ seed: false, dev: false })
+    expect((await t.get(OPENAPI_PATH)).statusCode).toBe(404)
+  })
+})
+
+describe('replies under their schemas', () => {
+  it('keep fields the schema does not list, and the types the route sent', async () => {
+    t = await testServer()
+    const token = await t.login(demo.author.phone, demo.author.password)
+    const mine = (await t.get('/api/InformationDelivery/GetMyFabuDocumentListPage?page=1&limit=10&tc=fabuwuliao', token)).json<{
+      data: { _id: number }[]
+    }>()
+    const detail = (await t.get(`/api/InformationDelivery/GetsetFabuDetail?id=${mine.data[0]._id}`, token)).json<{
+      data: Record<string, unknown>
+    }>()
+    // s03 is in no schema; the settings screen reads it.
+    expect(detail.data).toHaveProperty('s03')
+    const member = (await t.get('/api/Member/MemberDetail', token)).json<{ data: Record<string, unknown> }>()
+    // A number stays a number: the schema allows a text too, and nothing converts it.
+    expect(typeof member.data.UserMoney).toBe('number')
+  })
+
+  it('send the session refusal with all its fields', async () => {
+    t = await testServer({ seed: false })
+    expect((await t.get('/api/Member/MemberDetail', 'nope')).json()).toEqual({
+      code: 401,
+      msg: '登录超时',
+      Message: '已拒绝为此请求授权。',
+      status: 401,
+    })
+  })
+})

@@ -1,0 +1,84 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import swagger from '@fastify/swagger'
+import type { FastifyInstance, RouteOptions } from 'fastify'
+import { replies, responseOf } from './schemas/replies'
+
+/** Paths of the protocol: the JSON API and the background calls. Pages, files and tools are not part of it. */
+export function isProtocolPath(url: string): boolean {
+  return url.startsWith('/api/') || url.startsWith('/ashx/')
+}
+
+export const OPENAPI_PATH = '/dev/openapi.json'
+
+/** The key of a route in the reply table: "GET /api/Member/MemberDetail". */
+export const routeKey = (method: string, url: string) => `${method} ${url}`
+
+/**
+ * Gives every protocol route its reply schemas and contract from
+ * `schemas/replies.ts`, and publishes them as an OpenAPI document
+ * (`app.swagger()`; in development also at /dev/openapi.json).
+ *
+ * Replies are written with JSON.stringify, as before the reply schemas:
+ * Fastify's schema serialiser would drop fields a schema does not list and
+ * coerce the types of those it does; the contract suite checks the replies
+ * against the schemas instead.
+ */
+export function installContract(app: FastifyInstance, options: { dev: boolean }): void {
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data))
+
+  app.addHook('onRoute', (route: RouteOptions) => {
+    if (!isProtocolPath(route.url)) return
+    const methods = Array.isArray(route.method) ? route.method : [route.method]
+    const method = methods.find((m) => m !== 'HEAD') ?? methods[0]
+    const entry = replies[routeKey(method, route.url)]
+    const signedIn = Boolean(route.config?.auth)
+    const schema = { ...(route.schema ?? {}) } as Record<string, unknown>
+    if (!schema.response) schema.response = responseOf(entry, signedIn)
+    if (entry)
+      schema['x-contract'] = { success: entry.success, paged: entry.paged ?? false, refusals: entry.refusals ?? [], check: entry.check }
+    if (signedIn) schema.security = route.config?.auth === 'query' ? [{ token: [] }, { tokenQuery: [] }] : [{ token: [] }]
+    route.schema = schema
+  })
+
+  void app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: {
+        title: '晴帆 API',
+        version: '1',
+        description:
+          'Every reply is the envelope code/msg/data/count. Success is judged by x-contract.success (exact msg and/or code), never by the HTTP status.',
+      },
+      components: {
+        securitySchemes: {
+          token: { type: 'apiKey', in: 'header', name: 'token' },
+          tokenQuery: { type: 'apiKey', in: 'query', name: 'token' },
+        },
+      },
+    },
+    transform: ({ schema, url }) => ({ schema: isProtocolPath(url) ? schema : { ...(schema ?? {}), hide: true }, url }),
+  })
+
+  if (options.dev) {
+    // Under /dev: answered to loopback callers only (guardDevRoutes).
+    app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger())
+  }
+}
+
+export type OpenApiDocument = Exclude<ReturnType<FastifyInstance['swagger']>, string>
+
+/** The document of the stand-in's routes, from a server built on an empty temporary database. */
+export async function buildApiDocument(): Promise<OpenApiDocument> {
+  const { buildServer } = await import('./app')
+  const dir = mkdtempSync(join(tmpdir(), 'qf-openapi-'))
+  const app = buildServer({ dbFile: join(dir, 'doc.db'), uploadDir: join(dir, 'uploads'), dev: false, seed: false })
+  try {
+    await app.ready()
+    return app.swagger({ yaml: false })
+  } finally {
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}

@@ -1,0 +1,276 @@
+import { Type, type TSchema } from 'typebox'
+import { contentCodes } from '../../common/records/content'
+import { Msg } from '../../common/records/envelope'
+import {
+  articleFields,
+  articleRowFields,
+  balanceChangeFields,
+  contentItemFields,
+  fanFields,
+  memberFields,
+  numberOrText,
+  orderFields,
+  recordOf,
+  referredMemberFields,
+  revenueStatisticsFields,
+  type Fields,
+  subscriptionFields,
+  withdrawalFields,
+} from './records'
+
+/** The reply envelope of every API path; fields beyond the four pass. */
+export function envelopeOf(data: TSchema = Type.Unknown(), description = 'The reply envelope', extra: Fields = {}): TSchema {
+  return Type.Object(
+    { code: numberOrText, msg: Type.String(), data, count: numberOrText, ...extra },
+    { additionalProperties: true, description },
+  )
+}
+
+/** A refused session token: the client's refusal test reads `Message`, its 401 test reads `status`. */
+export const sessionRefusal = Type.Object(
+  { code: numberOrText, msg: Type.String(), Message: Type.String(), status: Type.Literal(401) },
+  { additionalProperties: true, description: 'The session token was refused' },
+)
+
+/** A request the server could not read: the envelope with `data` null and the reason in `msg`. */
+export const requestRefusal = envelopeOf(Type.Null(), 'The request could not be read; msg says why')
+
+/** Where a detail check takes an item id from: the first row of a list that matches `where`. */
+export interface IdSource {
+  from: string
+  query?: Record<string, string>
+  body?: Record<string, unknown>
+  field: string
+  where?: Record<string, string>
+}
+
+/** How the contract suite asks a read-only path (it asks nothing else). */
+export interface Check {
+  /** Signed in as the given member, or without any token. */
+  as: 'member' | 'public'
+  query?: Record<string, string>
+  body?: Record<string, unknown>
+  /** Parameters filled from a list the same member reads first. */
+  ids?: Record<string, IdSource>
+  /** The same path once per value of this query parameter. */
+  each?: { param: string; values: readonly string[] }
+}
+
+/** One API path as the client relies on it. */
+export interface ReplyEntry {
+  /** What the screens take as success: the exact `msg`, and/or one of the codes. */
+  success: { msg?: string; code?: number[] }
+  /** The `data` of a success. */
+  data?: TSchema
+  /** Fields beside the four of the envelope that the screens read. */
+  envelope?: Fields
+  /** `count` is the total over all pages and `data` the rows of the page. */
+  paged?: boolean
+  /** Texts of `msg` the screens tell apart on refusal. */
+  refusals?: string[]
+  /** Present on read-only paths: the suite asks them this way. */
+  check?: Check
+}
+
+const rowsOf = (row: TSchema) => Type.Array(row)
+const articleRow = recordOf(articleFields, articleRowFields)
+const articleDetail = recordOf(articleFields, [
+  ...articleRowFields,
+  '_description',
+  '_detailcontent',
+  '_picList',
+  '_picListff',
+  '_zk',
+  '_price',
+])
+const codeDetail = recordOf(articleFields, [...articleRowFields, '_s02', '_s03', '_s04', '_s07', '_zk'])
+const orderRow = recordOf(orderFields, ['_id', '_memberid', '_orderamount', '_productamount', '_typecode', '_addTime1', 'orderProduct'])
+const fanRow = recordOf(fanFields, ['guid', 'name', 'pic', 'price', 'zk'])
+const page1 = { page: '1', limit: '10' }
+const member = (query: Record<string, string> = {}, more: Partial<Check> = {}): Check => ({ as: 'member', query, ...more })
+const ownItem = (tc: string): IdSource => ({
+  from: 'GET /api/InformationDelivery/GetMyFabuDocumentListPage',
+  query: { ...page1, tc },
+  field: '_id',
+})
+const feedItem = (typecode: string): IdSource => ({
+  from: 'GET /api/InformationDelivery/GetFabuallListPage',
+  query: page1,
+  field: '_id',
+  where: { _typecode: typecode },
+})
+const queryList = (row: TSchema, check: Check, msg: string = Msg.queryOk): ReplyEntry => ({
+  success: { msg },
+  data: rowsOf(row),
+  paged: true,
+  check,
+})
+
+/**
+ * Replies of the API paths, keyed by method and path as the client sends
+ * them. A path not listed here still answers the envelope (the suite checks
+ * its session refusal); a listed one with `check` is read by the suite.
+ */
+export const replies: Record<string, ReplyEntry> = {
+  // Session and member
+  'GET /api/Member/MemberDetail': { success: { msg: Msg.memberOk }, data: recordOf(memberFields, 'all'), check: member() },
+  'POST /api/MemberLogin/MemberLogin': {
+    success: { code: [1] },
+    data: Type.Object({ membertoken: Type.String() }, { additionalProperties: true }),
+  },
+  'POST /api/MemberLogin/MemberRegiseterByMobile': { success: { msg: Msg.registered } },
+  // code 1: the phone is registered already.
+  'POST /api/MemberLogin/GetLoginSmsByMobile': { success: { msg: Msg.ok }, refusals: ['该手机号已注册'] },
+  'POST /api/MemberLogin/ChangePassWord': { success: { code: [0] } },
+  'POST /api/Member/updatePassWord': { success: { code: [1] } },
+  'POST /api/Member/UpdateBindMobilePhone': { success: { code: [1] } },
+
+  // Site content
+  'GET /api/Content/GetContentInfo': {
+    success: { msg: Msg.ok },
+    data: recordOf(contentItemFields, ['_value', '_picture']),
+    check: { as: 'public', each: { param: 'code', values: contentCodes } },
+  },
+  'GET /api/Content/GetmemberconfigInfo': { success: { msg: Msg.ok }, data: recordOf(contentItemFields, ['_value']), check: member() },
+  'GET /api/Content/GetmembernoticeconfigInfo': {
+    success: { msg: Msg.ok },
+    data: recordOf(contentItemFields, ['_value']),
+    check: member(),
+  },
+  'GET /api/Content/GetmembersubscribeconfigInfo': {
+    success: { msg: Msg.ok },
+    data: recordOf(contentItemFields, ['_value']),
+    check: member(),
+  },
+  'GET /api/Content/GetmembersubscribenoticeconfigInfo': {
+    success: { msg: Msg.ok },
+    data: recordOf(contentItemFields, ['_value']),
+    check: member(),
+  },
+  'GET /api/Article/GetArticleListPage': queryList(Type.Object({}, { additionalProperties: true }), { as: 'public', query: page1 }),
+
+  // Articles and membership codes
+  'GET /api/InformationDelivery/GetFabuallListPage': queryList(articleRow, member(page1)),
+  'GET /api/InformationDelivery/GetMyFabuDocumentListPage': queryList(articleRow, member({ ...page1, tc: 'fabuwuliao' })),
+  'GET /api/InformationDelivery/GetFabuCodeListPage': queryList(
+    articleRow,
+    member({ ...page1, tc: 'fabuwuliaocode' }, { ids: { memberid: { ...feedItem('fabuwuliaocode'), field: '_memberid' } } }),
+  ),
+  'POST /api/InformationDelivery/GetMyOptimizeArticleList': {
+    success: { msg: Msg.ok },
+    data: rowsOf(articleRow),
+    paged: true,
+    check: { as: 'member', body: { page: 1, limit: 10, tc: 'fabuwuliao' } },
+  },
+  'POST /api/InformationDelivery/GetMyIssuedArticleListPage': {
+    success: { msg: Msg.queryOk },
+    data: rowsOf(articleRow),
+    paged: true,
+    check: { as: 'member', body: { page: 1, limit: 10 } },
+  },
+  'GET /api/InformationDelivery/GetConfigListPage': queryList(Type.Object({}, { additionalProperties: true }), member(page1)),
+  'GET /api/InformationDelivery/GetFabuNewDetail': {
+    success: { msg: Msg.queryOk, code: [1, 2, 3, 4] },
+    data: articleDetail,
+    check: member({}, { ids: { id: feedItem('fabuwuliao') } }),
+  },
+  'GET /api/InformationDelivery/GetFabuvipDetail': {
+    success: { msg: Msg.queryOk, code: [1, 2, 3, 4] },
+    data: codeDetail,
+    check: member({}, { ids: { id: feedItem('fabuwuliaocode') } }),
+  },
+  // The author's own item: code 3.
+  'GET /api/InformationDelivery/GetFabuDetail': {
+    success: { msg: Msg.queryOk, code: [3] },
+    data: articleDetail,
+    check: member({}, { ids: { id: ownItem('fabuwuliao') } }),
+  },
+  'GET /api/InformationDelivery/GetsetFabuDetail': {
+    success: { msg: Msg.queryOk, code: [3] },
+    data: articleDetail,
+    check: member({}, { ids: { id: ownItem('fabuwuliao') } }),
+  },
+  'GET /api/InformationDelivery/GetReleaseTopPrice': {
+    success: { msg: Msg.ok },
+    data: rowsOf(Type.Object({ Price: numberOrText }, { additionalProperties: true })),
+    check: member(),
+  },
+  'GET /api/InformationDelivery/GetReleaseVIPTopPrice': {
+    success: { msg: Msg.ok },
+    data: rowsOf(Type.Object({ Price: numberOrText }, { additionalProperties: true })),
+    check: member(),
+  },
+  'GET /api/InformationDelivery/CreatVirtualArticleTable': { success: { code: [200] } },
+  'POST /api/InformationDelivery/operastatuswuliao': { success: { msg: Msg.changed } },
+  'POST /api/InformationDelivery/operawuliao': { success: { msg: Msg.changed } },
+  'POST /api/InformationDelivery/AddFabu_xcx_Document': { success: { msg: Msg.ok } },
+  'POST /api/upload/DelUploadFile': { success: { msg: Msg.deleted } },
+
+  // Orders, money and reports
+  'GET /api//OrderInfo/GetOrderList': queryList(orderRow, member(page1)),
+  'GET /api/OrderInfo/GetOrderList': queryList(orderRow, member(page1)),
+  'GET /api//OrderInfo/GetMyPurchasedOrderList': queryList(orderRow, member(page1)),
+  'GET /api//OrderInfo/GetmyslodOrderList': queryList(orderRow, member(page1)),
+  'GET /api/OrderInfo/GetszrecordOrderList': queryList(orderRow, member(page1)),
+  // The buyers of one of the member's items, with the sum of their payments in `price`.
+  'GET /api//OrderInfo/GetmywuliaoslodOrderList': {
+    ...queryList(orderRow, member({ ...page1, tc: 'orderinfo' }, { ids: { agencyid: ownItem('fabuwuliao') } })),
+    envelope: { price: numberOrText },
+  },
+  'GET /api/OrderInfo/GetmywuliaoslodOrderList': {
+    ...queryList(
+      orderRow,
+      member({ page: '1', limit: '1', tc: 'orderinfo', status: '待发货' }, { ids: { agencyid: ownItem('fabuwuliao') } }),
+    ),
+    envelope: { price: numberOrText },
+  },
+  'POST /api/OrderInfo/getshouyi': { success: { code: [200] }, check: { as: 'member', body: {} } },
+  'GET /api/OrderInfo/getUserYearReports': queryList(
+    Type.Object({ year: numberOrText, price: numberOrText }, { additionalProperties: true }),
+    member(page1),
+  ),
+  'GET /api/Member/GetMemberExpenseCashlog': queryList(recordOf(balanceChangeFields, 'all'), member(page1)),
+  'GET /api/Member/GetMemberWithdrawList': queryList(recordOf(withdrawalFields, 'all'), member(page1)),
+  'GET /api/Report/getAuthorReortList': queryList(
+    Type.Object({ name: Type.String(), hong: numberOrText, hei: numberOrText, zou: numberOrText }, { additionalProperties: true }),
+    member({ type: '1' }),
+  ),
+  'POST /api/OrderInfo/AddwuliaoOrder': { success: { msg: Msg.ok } },
+  'POST /api/Pay/yuepaysn': { success: { msg: Msg.ok }, refusals: ['余额不足'] },
+
+  // Fans and subscriptions
+  'GET /api/FanAttention/GetFansFavoriteList': queryList(recordOf(subscriptionFields, 'all'), member(page1), Msg.ok),
+  'GET /api/FanAttention/GetgzhFansList': queryList(fanRow, member(page1), Msg.ok),
+  'GET /api/FanAttention/GetmyFanshmdFavoriteList': queryList(fanRow, member(page1), Msg.ok),
+  'POST /api/FanAttention/GetmyFansFavoriteListTest': {
+    success: { msg: Msg.ok },
+    data: rowsOf(fanRow),
+    paged: true,
+    check: { as: 'member', body: { page: 1, limit: 10 } },
+  },
+
+  // Referral: judged by code 0
+  'GET /api/Distribution/RevenueStatistics': { success: { code: [0] }, data: recordOf(revenueStatisticsFields, 'all'), check: member() },
+  'GET /api/Distribution/GetAllAmount': { success: { code: [0] }, data: Type.Number(), check: member() },
+  'GET /api/Distribution/GetMonthWithDraw': { success: { code: [0] }, data: Type.Number(), check: member() },
+  'GET /api/Distribution/GetCommissionListByPage': {
+    success: { code: [0] },
+    data: rowsOf(recordOf(referredMemberFields, 'all')),
+    paged: true,
+    check: member(page1),
+  },
+
+  // Storefront
+  'POST /api/u/user/homeinfo/:id': {
+    success: { msg: Msg.ok },
+    data: Type.Object({ uid: numberOrText, name: Type.String(), pic: Type.String() }, { additionalProperties: true }),
+  },
+}
+
+/** The reply schemas of one route: success and refusals by HTTP status, as the stand-in sends them. */
+export function responseOf(entry: ReplyEntry | undefined, signedIn: boolean): Record<string, TSchema> {
+  const success = entry?.data ? 'The reply envelope; data as below on success, null on a refusal' : 'The reply envelope'
+  const response: Record<string, TSchema> = { 200: envelopeOf(entry?.data, success, entry?.envelope), 400: requestRefusal }
+  if (signedIn) response[401] = sessionRefusal
+  return response
+}
