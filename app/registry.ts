@@ -111,7 +111,7 @@ export const pages: readonly PageEntry[] = [
   page('/pages/FogetPayPwd/FogetPayPwd', '找回退款密码', false),
   page('/pages/UpdatePayPassWord/UpdatePayPassWord', '修改退款密码', true),
   page('/pages/SetLoginPwd/SetLoginPwd', '设置密码', false),
-  page('/pages/Share/Share', '分享有礼', false),
+  page('/pages/Share/Share', '分享有礼', false, { ownFloatingLinks: 1 }),
   page('/pages/Promoter/Promoter', '分享人统计', true),
   page('/pages/Commission/Commission', '佣金明细', true),
   page('/pages/BannerDetail/BannerDetail', '', false),

@@ -1,3 +1,4 @@
+import type { ReferredMemberRecord, RevenueStatisticsRecord } from '../../common/records/referral'
 import { signedIn } from '../auth'
 import { formatTime, yuan } from '../domain/itemsFormat'
 import { parseId, parseWhole } from '../domain/itemsInput'
@@ -23,11 +24,12 @@ const distributionRoutes: AreaPlugin = async (app, { s }) => {
     // Finished months are booked before they are reported.
     referral.settleDue(request.memberId)
     const figures = referral.statistics(request.memberId)
-    return ok('查询成功', {
+    const data: RevenueStatisticsRecord = {
       LastMonthMoney: yuan(figures.lastMonth),
       CumulativeRevenue: yuan(figures.cumulative),
       RevenueWithdrawal: yuan(figures.withdrawn),
-    })
+    }
+    return ok('查询成功', data)
   })
 
   app.get('/GetCommissionListByPage', { ...signedIn, schema: schema.GetCommissionListByPage }, async (request, reply) => {
@@ -41,7 +43,7 @@ const distributionRoutes: AreaPlugin = async (app, { s }) => {
     const uid = uidText === '' ? null : (parseId(uidText) ?? 0)
     const found = referral.referred(request.memberId, { uid, name: (q.name ?? '').trim(), page, limit }, month)
     const origin = originOf(request)
-    const rows = found.rows.map((r) => ({
+    const rows = found.rows.map((r): ReferredMemberRecord => ({
       photo: memberPicUrl(origin, r.photo),
       name: r.name,
       uid: r.id,
