@@ -190,7 +190,7 @@ export async function seed(s: Services): Promise<void> {
   await seedStore(s)
   await seedWallet(s)
   seedAccount(s, { author: demoMembers[0].phone, author2: demoMembers[1].phone, buyer: demoMembers[2].phone })
-  seedAppend(s, { author: demoMembers[0].phone })
+  seedAppend(s, { author: demoMembers[0].phone, author2: demoMembers[1].phone })
   seedReferral(s, demoMembers[0].phone)
   seedHelp(s)
 }
