@@ -11,9 +11,12 @@ export const AppendTexts = {
   appendLong: '追加内容需在3000个汉字以内',
   /** The article changed since the screen read it (another append came first). */
   stale: '文章已更新，请重新打开后再追加',
+  tooMany: '追加次数已达上限',
 } as const
 
 export const APPEND_LIMIT = 3000
+/** Sections an article may have appended, so its paid content stays within what one request carries. */
+export const MAX_APPENDS = 100
 
 export interface AppendFields extends ArticleFields {
   /** The whole paid content as the screen sends it: the stored one, the separator, the appended text. */
@@ -58,6 +61,7 @@ export function appendChange(row: ItemRow, f: AppendFields): { change: AppendCha
   const before = sentBack(row.detailcontent)
   const added = dataorder === row.dataorder + 1
   if (!added && dataorder !== row.dataorder) return { refusal: AppendTexts.stale, status: 409 }
+  if (added && dataorder > MAX_APPENDS) return { refusal: AppendTexts.tooMany, status: 400 }
   let detailcontent: string
   if (added) {
     const head = before + APPEND_SEPARATOR

@@ -98,6 +98,13 @@ describe('appending to an article', () => {
     expect(w.row(id)).toMatchObject({ detailcontent: '付费', dataorder: 0 })
   })
 
+  it('stops at 100 appends; saving the other fields still works', async () => {
+    const id = w.item(author.id, { detailcontent: '付费', dataorder: 100 })
+    const more = await append(author, update(id, `付费${SEP}再一次`, 101))
+    expect([more.statusCode, body(more).msg]).toEqual([400, AppendTexts.tooMany])
+    expect(body(await append(author, update(id, '付费', 100, { _title: '改标题' }))).msg).toBe('成功')
+  })
+
   it('lets the member who published it for the author append too', async () => {
     const delegate = w.member({ name: '代发员' })
     const id = w.item(author.id, { detailcontent: '付费', publisher_id: delegate.id })
