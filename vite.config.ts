@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
 import type { Settings } from './common/settings'
+import { precompress } from './scripts/precompress.mjs'
 
 /**
  * Build settings. `--mode standin` (npm start, tests) takes the development
@@ -108,7 +109,7 @@ function iconFontApart(): Plugin {
 
 export default defineConfig(({ mode, command }) => ({
   // The views use <script setup> only; the Options API stays in for the tests' mounting helpers.
-  plugins: [vue({ features: { optionsAPI: command !== 'build' } }), vantStyles(), iconFontApart()],
+  plugins: [vue({ features: { optionsAPI: command !== 'build' } }), vantStyles(), iconFontApart(), precompress()],
   define: { __QF_SETTINGS__: JSON.stringify(buildSettings(mode)) },
   css: {
     postcss: { plugins: [remPlugin] },

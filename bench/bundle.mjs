@@ -1,6 +1,7 @@
 // Entry bytes: the JS and CSS (gzip) the browser loads before the login
 // screen and before the feed, followed through the build's import graph, and
 // the largest chunk loaded later.
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { figure, gzipBytes, heading, KB, note, root } from './lib.mjs'
 
@@ -51,17 +52,34 @@ export function sizesOf(output) {
   return bytes
 }
 
+/** What the server sends for each file: the build's brotli copy when there is one, else the file itself. */
+export function wireSizesOf(outDir, output) {
+  const bytes = new Map()
+  for (const f of output) {
+    const path = join(outDir, f.fileName)
+    bytes.set(f.fileName, existsSync(`${path}.br`) ? statSync(`${path}.br`).size : readFileSync(path).length)
+  }
+  return bytes
+}
+
 const sum = (files, bytes) => files.reduce((n, f) => n + bytes.get(f), 0)
 
-export async function bundle({ output }) {
-  heading('entry bytes (gzip, KB = 1,024 bytes)')
+export async function bundle({ outDir, output }) {
+  heading('entry bytes (gzip, KB = 1,024 bytes; on the wire: the brotli copies the server sends)')
   const bytes = sizesOf(output)
+  const wire = wireSizesOf(outDir, output)
   const login = routeFiles(output, ROUTES.login)
   const feed = routeFiles(output, ROUTES.feed)
   figure('JS before the login screen', sum(login.js, bytes) / KB, 'KB', { max: BUDGETS.loginJs })
+  figure('  on the wire (brotli)', sum(login.js, wire) / KB, 'KB')
   figure('CSS before the login screen', sum(login.css, bytes) / KB, 'KB', { max: BUDGETS.loginCss })
+  figure('  on the wire (brotli)', sum(login.css, wire) / KB, 'KB')
   figure('JS before the feed', sum(feed.js, bytes) / KB, 'KB', { max: BUDGETS.feedJs })
+  figure('  on the wire (brotli)', sum(feed.js, wire) / KB, 'KB')
   figure('CSS before the feed', sum(feed.css, bytes) / KB, 'KB')
+  figure('  on the wire (brotli)', sum(feed.css, wire) / KB, 'KB')
+  const html = output.find((f) => f.fileName === 'index.html')
+  if (html) figure('index.html, gzip / on the wire', `${(bytes.get('index.html') / KB).toFixed(2)} / ${(wire.get('index.html') / KB).toFixed(2)}`, 'KB')
   const entry = output.find((f) => f.type === 'chunk' && f.isEntry)
   figure('  of which the entry chunk (JS)', bytes.get(entry.fileName) / KB, 'KB')
   note(`login route: ${login.js.length} JS files, ${login.css.length} CSS files; feed route: ${feed.js.length} JS, ${feed.css.length} CSS`)

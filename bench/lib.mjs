@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { precompressDir } from '../scripts/precompress.mjs'
 import { CHROMIUM_ARGS, findChromium, root, startStandin as startServer, stopChild } from '../scripts/standin.mjs'
 
 export { root }
@@ -106,6 +107,8 @@ export async function buildFloor(outDir) {
     plugins: [vue()],
     build: { outDir, emptyOutDir: true, target: 'es2020', modulePreload: { polyfill: false } },
   })
+  // Served as the app is: with the compressed copies beside its files.
+  precompressDir(outDir)
 }
 
 // ── the stand-in server ─────────────────────────────────────────────────

@@ -8,17 +8,21 @@ import { installAuth } from './auth'
 import { makeServerCipher } from './cipher'
 import { checkCipherSettings, loadCipherSettings } from './config'
 import { migrate, openDatabase } from './db'
+import { Accounts } from './domain/account'
 import { MemberSwitches, PosterColourStore } from './domain/accountSettings'
 import { Content } from './domain/content'
 import { Fans } from './domain/fans'
 import { Items } from './domain/items'
 import { LoginLimit } from './domain/loginLimit'
+import { MemberCodes } from './domain/memberCodes'
 import { Members } from './domain/members'
+import { Notices } from './domain/notices'
 import { Orders } from './domain/orders'
 import { Ranking } from './domain/ranking'
 import { Sessions } from './domain/sessions'
 import { SmsOutbox } from './domain/sms'
 import { Storefront } from './domain/storefront'
+import { Wallet } from './domain/wallet'
 import { WechatCodes } from './domain/wechat'
 import { BAD_REQUEST, refuse } from './envelope'
 import { loggerOptions } from './logging'
@@ -66,6 +70,7 @@ import devComplaintRoutes from './routes/dev.complaints'
 import { Referral } from './domain/referral'
 import { guardDevRoutes, installSecurityHeaders, refuseControlCharactersInQueries } from './security'
 import { seed } from './seed'
+import staticRoutes from './static'
 import type { Services } from './services'
 
 export interface ServerOptions {
@@ -108,18 +113,23 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   migrate(db, undefined, now)
   app.addHook('onClose', async () => db.close())
 
+  const sessions = new Sessions(db, now)
   const s: Services = {
     db,
     now,
     cipher: makeServerCipher(cipherSettings),
     members: new Members(db, now),
-    sessions: new Sessions(db, now),
+    sessions,
     sms: new SmsOutbox(db, now),
     loginLimit: new LoginLimit(db, now),
     wechat: new WechatCodes(db, now),
     content: new Content(db),
     items: new Items(db, now),
     orders: new Orders(db, now),
+    memberCodes: new MemberCodes(db, now),
+    wallet: new Wallet(db, now),
+    notices: new Notices(db, now),
+    accounts: new Accounts(db, now, sessions),
     fans: new Fans(db, now),
     storefront: new Storefront(db, now),
     ranking: new Ranking(db, now),
@@ -195,7 +205,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   void app.register(memberReferralRoutes, { prefix: '/api/Member', s })
   void app.register(messageRoutes, { prefix: '/api/Message', s })
   void app.register(inviteRoutes, { s })
-  void app.register(pageRoutes, { s, clientDir: options.clientDir })
+  void app.register(pageRoutes, { s })
+  void app.register(staticRoutes, { s, clientDir: options.clientDir })
   if (options.dev) void app.register(devRoutes, { prefix: '/dev', s })
   if (options.dev) void app.register(devFanRoutes, { prefix: '/dev', s })
   if (options.dev) void app.register(devComplaintRoutes, { prefix: '/dev', s })

@@ -1,6 +1,3 @@
-import { existsSync, mkdirSync } from 'node:fs'
-import { join } from 'node:path'
-import fastifyStatic from '@fastify/static'
 import { page, sendPage } from '../html'
 import type { AreaPlugin } from '../plugin'
 import * as schema from '../schemas/pages'
@@ -11,7 +8,7 @@ import { SITE_PREFIX, sitePictures, type SitePicture } from '../site'
  * Content pictures and uploads may be opened on their own in a browser;
  * they must never run anything there.
  */
-const PICTURE_HEADERS = {
+export const PICTURE_HEADERS = {
   'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
   'X-Content-Type-Options': 'nosniff',
 }
@@ -26,13 +23,8 @@ function legalPage(s: Services, code: 'userxy' | 'yinsizc', title: string): stri
   return page(title, `${body}\n${DEV_NOTE.replace('{code}', code)}`)
 }
 
-export interface PageRouteOptions {
-  /** The built client to serve at "/", when there is one. */
-  clientDir?: string
-}
-
-/** The site's own pages, pictures, uploads and the built client. Registered without a prefix. */
-const pageRoutes: AreaPlugin<PageRouteOptions> = async (app, options) => {
+/** The site's own pages and pictures (uploads and the built client: server/static.ts). Registered without a prefix. */
+const pageRoutes: AreaPlugin = async (app, options) => {
   const { s } = options
   app.get('/setting.html', async (_request, reply) => sendPage(reply, legalPage(s, 'userxy', '用户协议')))
   app.get('/yinsizc.html', async (_request, reply) => sendPage(reply, legalPage(s, 'yinsizc', '隐私政策')))
@@ -49,25 +41,6 @@ const pageRoutes: AreaPlugin<PageRouteOptions> = async (app, options) => {
       .header('Cache-Control', 'public, max-age=3600')
       .send(drawn.get(key))
   })
-
-  mkdirSync(s.uploadDir, { recursive: true })
-  void app.register(fastifyStatic, {
-    root: s.uploadDir,
-    prefix: '/UserFiles/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    redirect: false,
-    setHeaders: (reply) => {
-      reply.headers(PICTURE_HEADERS)
-    },
-  })
-
-  const clientDir = options.clientDir
-  if (clientDir && existsSync(join(clientDir, 'index.html'))) {
-    void app.register(fastifyStatic, { root: clientDir, prefix: '/', index: ['index.html'], wildcard: true, dotfiles: 'ignore' })
-  }
 }
 
 export default pageRoutes
