@@ -1,17 +1,21 @@
 import type { ServerCipher } from './cipher'
 import type { Db } from './db'
+import type { Accounts } from './domain/account'
 import type { MemberSwitches, PosterColourStore } from './domain/accountSettings'
 import type { Content } from './domain/content'
 import type { Items } from './domain/items'
 import type { LoginLimit } from './domain/loginLimit'
+import type { MemberCodes } from './domain/memberCodes'
 import type { Members } from './domain/members'
 import type { Fans } from './domain/fans'
+import type { Notices } from './domain/notices'
 import type { Orders } from './domain/orders'
 import type { Ranking } from './domain/ranking'
 import type { Referral } from './domain/referral'
 import type { Sessions } from './domain/sessions'
 import type { SmsOutbox } from './domain/sms'
 import type { Storefront } from './domain/storefront'
+import type { Wallet } from './domain/wallet'
 import type { WechatCodes } from './domain/wechat'
 
 /** What the routes work with; built once per server. */
@@ -27,6 +31,10 @@ export interface Services {
   content: Content
   items: Items
   orders: Orders
+  memberCodes: MemberCodes
+  wallet: Wallet
+  notices: Notices
+  accounts: Accounts
   fans: Fans
   storefront: Storefront
   ranking: Ranking

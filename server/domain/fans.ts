@@ -469,8 +469,3 @@ export class Fans {
     return this.q.noticesOf.all(memberId)
   }
 }
-
-/** The fans of a server: `s.fans`; one given only a database gets fans of its own. */
-export function fansOf(s: { db: Db; now: () => number; fans?: Fans }): Fans {
-  return s.fans ?? new Fans(s.db, s.now)
-}

@@ -218,15 +218,3 @@ export class MemberCodes {
     )
   }
 }
-
-const shared = new WeakMap<Db, MemberCodes>()
-
-/** The membership codes of a server, built once. */
-export function memberCodesOf(s: { db: Db; now: () => number }): MemberCodes {
-  let codes = shared.get(s.db)
-  if (!codes) {
-    codes = new MemberCodes(s.db, s.now)
-    shared.set(s.db, codes)
-  }
-  return codes
-}

@@ -310,15 +310,3 @@ function incomeText(row: IncomeRow): string {
   if (row.reason === 'refund') return `${kind}【${title}】退款给${buyer}，扣除${money(row.delta_cents)}元`
   return `${buyer}购买了${kind}【${title}】，收入${money(row.delta_cents)}元`
 }
-
-const shared = new WeakMap<Db, Wallet>()
-
-/** The wallet of a server, built once. */
-export function walletOf(s: { db: Db; now: () => number }): Wallet {
-  let wallet = shared.get(s.db)
-  if (!wallet) {
-    wallet = new Wallet(s.db, s.now)
-    shared.set(s.db, wallet)
-  }
-  return wallet
-}

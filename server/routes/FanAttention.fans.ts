@@ -1,5 +1,5 @@
 import { signedIn } from '../auth'
-import { fanOrder, fansOf, FanTexts, officialFilter, parseOldIds, type FanSearch } from '../domain/fans'
+import { fanOrder, FanTexts, officialFilter, parseOldIds, type FanSearch } from '../domain/fans'
 import { originOf, parseId, parseWhole } from '../domain/items'
 import { badRequest, envelope, ok, refuse } from '../envelope'
 import type { AreaPlugin } from '../plugin'
@@ -14,7 +14,7 @@ const searchOf = (q: { seltype?: string | number; selid?: string | number }): Fa
 
 /** The author's side of the fan relation: fans, blacklist, official-account followers, personal discounts. */
 const fanAttentionRoutes: AreaPlugin = async (app, { s }) => {
-  const fans = fansOf(s)
+  const fans = s.fans
 
   // Nothing to prepare: every page is read from the tables as they are.
   app.get('/CreateVirtualTable', { ...signedIn, schema: schema.CreateVirtualTable }, async () => ok(FanTexts.ok, null))
@@ -94,7 +94,7 @@ export default fanAttentionRoutes
 
 /** The personal discount, under the path the app sends with a doubled slash ("/api//FanAttention"). */
 export const fanDiscountRoutes: AreaPlugin = async (app, { s }) => {
-  const fans = fansOf(s)
+  const fans = s.fans
   app.get('/settingzhekouFavorite', { ...signedIn, schema: schema.settingzhekouFavorite }, async (request, reply) => {
     const guid = parseId(request.query.guid)
     if (guid === null) return badRequest(reply)

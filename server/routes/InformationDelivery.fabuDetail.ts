@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
 import { TypeCode } from '../../common/records/article'
 import { signedIn } from '../auth'
-import { itemRecord, itemsOf, originOf, parseId } from '../domain/items'
+import { itemRecord, originOf, parseId } from '../domain/items'
 import { badRequest, envelope, refuse } from '../envelope'
 import type { AreaPlugin } from '../plugin'
 
@@ -13,7 +13,7 @@ const idQuery = { querystring: Type.Object({ id: Type.Optional(Type.String({ max
  * sees (the buyers screen and the complaint form read no more).
  */
 const fabuDetailRoutes: AreaPlugin = async (app, { s }) => {
-  const items = itemsOf(s)
+  const items = s.items
   app.get('/GetFabuDetail', { ...signedIn, schema: idQuery }, async (request, reply) => {
     const id = parseId(request.query.id)
     if (id === null) return badRequest(reply)

@@ -1,7 +1,7 @@
 import { TypeCode } from '../../common/records/article'
 import { signedIn } from '../auth'
-import { itemsOf, originOf, parseId } from '../domain/items'
-import { codePosterSvg, CodeTexts, memberCodesOf, readNewCode, VIP_TOP_PRICES } from '../domain/memberCodes'
+import { originOf, parseId } from '../domain/items'
+import { codePosterSvg, CodeTexts, readNewCode, VIP_TOP_PRICES } from '../domain/memberCodes'
 import { articleHost, publicPageUrl, storePoster } from '../domain/posters'
 import { badRequest, ok, refuse } from '../envelope'
 import type { AreaPlugin } from '../plugin'
@@ -12,8 +12,8 @@ export const NOT_YOURS = '无权限'
 
 /** The author's membership codes: suggested prices, publishing and the poster. */
 const memberCodeRoutes: AreaPlugin = async (app, { s }) => {
-  const items = itemsOf(s)
-  const codes = memberCodesOf(s)
+  const items = s.items
+  const codes = s.memberCodes
 
   app.get('/GetReleaseVIPTopPrice', { ...signedIn, schema: schema.GetReleaseVIPTopPrice }, async () =>
     ok(

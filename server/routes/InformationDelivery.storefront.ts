@@ -1,6 +1,6 @@
 import { TypeCode } from '../../common/records/article'
 import { signedIn } from '../auth'
-import { centsOf, itemsOf, listedRecord, originOf, parseWhole, type ItemKind } from '../domain/items'
+import { centsOf, listedRecord, originOf, parseWhole, type ItemKind } from '../domain/items'
 import { badRequest, envelope } from '../envelope'
 import type { AreaPlugin } from '../plugin'
 import * as schema from '../schemas/storefront'
@@ -9,7 +9,7 @@ const MAX_PAGE_SIZE = 100
 
 /** The own storefront: the signed-in author's items on sale, searched like the feed. */
 const storefrontRoutes: AreaPlugin = async (app, { s }) => {
-  const items = itemsOf(s)
+  const items = s.items
 
   app.get('/GetMyFabuDocumentListPage', { ...signedIn, schema: schema.GetMyFabuDocumentListPage }, async (request, reply) => {
     const q = request.query

@@ -1,6 +1,5 @@
 import { TypeCode, type ArticleRecord } from '../../common/records/article'
 import { signedIn } from '../auth'
-import { fansOf } from '../domain/fans'
 import type { ItemRow } from '../domain/items'
 import { formatTime, yuan } from '../domain/itemsFormat'
 import { parseId } from '../domain/itemsInput'
@@ -120,7 +119,7 @@ const informationDeliveryDetailRoutes: AreaPlugin = async (app, { s }) => {
     if ('answer' in row) return row.answer
     const state = purchases.state(row, request.memberId)
     if (state === PurchaseState.author) return envelope(state, DetailMsg.found, detailRecord(request, row, state))
-    if (fansOf(s).isBlacklisted(row.member_id, request.memberId)) return envelope(0, DetailMsg.blacklisted, null)
+    if (s.fans.isBlacklisted(row.member_id, request.memberId)) return envelope(0, DetailMsg.blacklisted, null)
     if (offSale(row) && state !== PurchaseState.bought) return envelope(0, DetailMsg.offSale, null)
     bumpViews.run(row.id)
     if (codeExpired(row, s.now())) return envelope(0, DetailMsg.expired, detailRecord(request, row, PurchaseState.bought))

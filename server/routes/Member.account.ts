@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { signedIn } from '../auth'
-import { AccountTexts, Accounts, PHONE, passwordRefusal } from '../domain/account'
+import { AccountTexts, PHONE, passwordRefusal } from '../domain/account'
 import { subscriptionPosterSvg } from '../domain/accountPoster'
 import { originOf } from '../domain/items'
 import { articleHost, publicPageUrl, storePoster } from '../domain/posters'
@@ -13,7 +13,7 @@ import { CIPHER_REFUSAL } from './MemberLogin'
 
 /** The member's own account: poster, password, phone and the old-account sync. */
 const memberAccountRoutes: AreaPlugin = async (app, { s }) => {
-  const accounts = new Accounts(s.db, s.now, s.sessions)
+  const accounts = s.accounts
   const me = (request: FastifyRequest) => s.members.byId(request.memberId)
 
   app.get('/Makeposter', signedIn, async (request, reply) => {

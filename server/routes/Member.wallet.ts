@@ -1,7 +1,7 @@
 import { signedIn } from '../auth'
 import { formatTime, parseWhole, yuan } from '../domain/items'
 import { SMS_CODE_REFUSED } from '../domain/sms'
-import { maskAccount, PAY_PASSWORD_MAX, WalletTexts, walletOf, WithdrawalStatusText } from '../domain/wallet'
+import { maskAccount, PAY_PASSWORD_MAX, WalletTexts, WithdrawalStatusText } from '../domain/wallet'
 import { badRequest, envelope, ok, refuse } from '../envelope'
 import type { AreaPlugin } from '../plugin'
 import * as schema from '../schemas/wallet'
@@ -21,7 +21,7 @@ function newPasswordProblem(password: string): string | null {
 
 /** Payout password, withdrawal requests and the balance histories. */
 const memberWalletRoutes: AreaPlugin = async (app, { s }) => {
-  const wallet = walletOf(s)
+  const wallet = s.wallet
 
   // Sets the first payout password, or changes it given the current one.
   app.post('/SetRealinfo', { ...signedIn, schema: schema.SetRealinfo }, async (request, reply) => {

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { signedIn } from '../auth'
-import { AccountTexts, Accounts, PHONE, passwordRefusal } from '../domain/account'
+import { AccountTexts, PHONE, passwordRefusal } from '../domain/account'
 import { SMS_CODE_REFUSED, SMS_LIMITED, type SmsPurpose } from '../domain/sms'
 import { badRequest, ok, refuse } from '../envelope'
 import type { AreaPlugin } from '../plugin'
@@ -13,7 +13,7 @@ const tokenOf = (request: FastifyRequest) => String(request.headers.token ?? '')
 
 /** Codes for the forgotten and the set password; the typed code comes back with the change. */
 const memberLoginAccountRoutes: AreaPlugin = async (app, { s }) => {
-  const accounts = new Accounts(s.db, s.now, s.sessions)
+  const accounts = s.accounts
 
   function text(phone: string, purpose: SmsPurpose, request: FastifyRequest) {
     const issued = s.sms.issue(phone, purpose, request.ip)

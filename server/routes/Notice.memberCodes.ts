@@ -1,8 +1,6 @@
 import { TypeCode } from '../../common/records/article'
 import { signedIn } from '../auth'
-import { fansOf } from '../domain/fans'
-import { itemsOf, parseId } from '../domain/items'
-import { Notices } from '../domain/notices'
+import { parseId } from '../domain/items'
 import { badRequest, ok, refuse } from '../envelope'
 import type { AreaPlugin } from '../plugin'
 import * as schema from '../schemas/memberCodes'
@@ -16,9 +14,7 @@ export const ONE_USE = '限用1次的会员码不发送通知'
  * push message: it keeps the call and a notice per fan reached.
  */
 const noticeCodeRoutes: AreaPlugin = async (app, { s }) => {
-  const items = itemsOf(s)
-  const notices = new Notices(s.db, s.now)
-  const fans = fansOf(s)
+  const { items, notices, fans } = s
 
   app.post(
     '/Noticefinshmsg',

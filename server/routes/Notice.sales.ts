@@ -1,6 +1,5 @@
 import { signedIn } from '../auth'
 import { parseId } from '../domain/items'
-import { refundOrder } from '../domain/sales'
 import { badRequest, ok, refuse } from '../envelope'
 import type { AreaPlugin } from '../plugin'
 import * as schema from '../schemas/fans'
@@ -8,7 +7,12 @@ import * as schema from '../schemas/fans'
 export const REFUNDS_PER_MINUTE = 20
 export const TOO_OFTEN = '操作太频繁，请稍后再试'
 
-/** A seller refunds one buyer of one of the seller's items. */
+/**
+ * A seller refunds one buyer of one of the seller's items: once per order,
+ * out of the seller's balance, in one transaction that also takes back what
+ * the order gave the buyer. A refusal's reason is the reply's `msg`: "余额不足",
+ * "无效", "无需退款" or "无权限".
+ */
 const noticeSalesRoutes: AreaPlugin = async (app, { s }) => {
   // Each try moves money or looks orders up: a few a minute per member.
   const tries = app.createRateLimit({ max: REFUNDS_PER_MINUTE, timeWindow: 60_000, keyGenerator: (r) => `refund:${r.memberId}` })
@@ -19,7 +23,7 @@ const noticeSalesRoutes: AreaPlugin = async (app, { s }) => {
     const itemId = parseId(request.body.auid)
     const orderId = parseId(request.body.id)
     if (itemId === null || orderId === null) return badRequest(reply)
-    const done = refundOrder(s, request.memberId, itemId, orderId)
+    const done = s.orders.refund(request.memberId, itemId, orderId)
     return done.ok ? ok('成功', null) : reply.code(409).send(refuse(done.reason, 409))
   })
 }

@@ -1,6 +1,5 @@
 import { signedIn } from '../auth'
 import { parseWhole } from '../domain/items'
-import { walletOf } from '../domain/wallet'
 import { badRequest, envelope, ok, refuse } from '../envelope'
 import type { AreaPlugin } from '../plugin'
 import * as schema from '../schemas/wallet'
@@ -28,7 +27,7 @@ function pageOf<T>(rows: T[], q: { page?: string; limit?: string }): T[] | null 
 
 /** Recharge orders and the revenue reports. */
 const orderInfoWalletRoutes: AreaPlugin = async (app, { s }) => {
-  const wallet = walletOf(s)
+  const wallet = s.wallet
 
   app.post('/AdczOrder', { ...signedIn, schema: schema.AdczOrder }, async (request, reply) => {
     const created = wallet.createRecharge(request.memberId, String(request.body.prices), request.body.PayType)

@@ -1,6 +1,6 @@
 import type { FastifyReply } from 'fastify'
 import { formatCents } from '../../common/money'
-import { fansOf, FanTexts, MAX_SPENDING_RULES, type SpendingRule } from '../domain/fans'
+import { FanTexts, MAX_SPENDING_RULES, type SpendingRule } from '../domain/fans'
 import { centsOf, parseId } from '../domain/items'
 import { escapeHtml, page } from '../html'
 import type { AreaPlugin } from '../plugin'
@@ -40,7 +40,7 @@ const STYLE = `<style>
  * goes back in the forms' bodies; the page runs no script.
  */
 const setDiscountRoutes: AreaPlugin = async (app, { s }) => {
-  const fans = fansOf(s)
+  const fans = s.fans
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))))

@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify'
-import { AccountTexts, Accounts, PHONE } from '../domain/account'
+import { AccountTexts, PHONE } from '../domain/account'
 import { COLOUR } from '../domain/accountSettings'
 import { SMS_CODE_REFUSED } from '../domain/sms'
 import { escapeHtml, page } from '../html'
@@ -92,7 +92,7 @@ function tokenOf(query: { token?: string }, form?: Form): string {
 
 /** The phone binding and the poster colour pages shown in the app's web views. */
 const accountPageRoutes: AreaPlugin = async (app, { s }) => {
-  const accounts = new Accounts(s.db, s.now, s.sessions)
+  const accounts = s.accounts
 
   // The pages post ordinary forms.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {

@@ -1,8 +1,6 @@
 import type { FastifyReply } from 'fastify'
 import { signedInByQuery } from '../auth'
-import { fansOf } from '../domain/fans'
 import { parseId, parseWhole } from '../domain/itemsInput'
-import { Notices } from '../domain/notices'
 import { badRequest, ok, refuse } from '../envelope'
 import type { AreaPlugin } from '../plugin'
 import * as schema from '../schemas/ashx'
@@ -28,7 +26,7 @@ const local = (path: string) => path.slice('/ashx'.length)
 /** Registered with the prefix /ashx. */
 const ashxRoutes: AreaPlugin = async (app, { s }) => {
   const items = s.items
-  const notices = new Notices(s.db, s.now)
+  const notices = s.notices
 
   /** Notices about an item come only from whoever manages it. */
   function itemNotice(
@@ -51,7 +49,7 @@ const ashxRoutes: AreaPlugin = async (app, { s }) => {
       return reply.code(429).send(refuse(TOO_OFTEN, 429))
     notices.record({ path, memberId: request.memberId, itemId: id, type, params: Object.fromEntries(params.map((p) => [p, q[p] ?? ''])) })
     // The author's fans and followers get it, a blacklisted one never.
-    fansOf(s).deliver(row.member_id, { id: row.id, title: row.title, intro: row.s01 }, path)
+    s.fans.deliver(row.member_id, { id: row.id, title: row.title, intro: row.s01 }, path)
     return ok('成功', null)
   }
 

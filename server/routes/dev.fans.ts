@@ -1,6 +1,5 @@
 import { Type } from 'typebox'
 import { signedIn } from '../auth'
-import { fansOf } from '../domain/fans'
 import { parseId } from '../domain/items'
 import { badRequest, ok } from '../envelope'
 import type { AreaPlugin } from '../plugin'
@@ -23,7 +22,7 @@ const devFanRoutes: AreaPlugin = async (app, { s }) => {
   app.post('/fans/subscribe', { ...signedIn, schema: subscribe }, async (request, reply) => {
     const author = parseId(request.body.author)
     if (author === null || author === request.memberId) return badRequest(reply)
-    const fans = fansOf(s)
+    const fans = s.fans
     if (request.body.official) fans.followOfficial(author, request.memberId)
     else fans.subscribe(author, request.memberId)
     return ok('成功', null)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { fansOf } from '../domain/fans'
+import { Fans } from '../domain/fans'
 import { moneyWorld, type Buyer, type MoneyWorld } from './moneyWorld'
 
 let w: MoneyWorld
@@ -12,7 +12,7 @@ beforeEach(async () => {
 })
 afterEach(() => w.close())
 
-const fans = () => fansOf({ db: w.db, now: () => w.t.clock.now })
+const fans = () => new Fans(w.db, () => w.t.clock.now)
 const json = async (reply: Promise<{ json: () => unknown }>) =>
   (await reply).json() as { msg: string; code: number; count: number; data: unknown }
 

@@ -1,4 +1,4 @@
-import { memberCodesOf, type NewCode } from '../domain/memberCodes'
+import type { NewCode } from '../domain/memberCodes'
 import type { Services } from '../services'
 
 const HOUR = 60 * 60 * 1000
@@ -29,7 +29,7 @@ const codes: Record<string, SeedCode[]> = {
 export function seedMemberCodes(s: Services): void {
   const authorOf = s.db.prepare<[string], { id: number }>('SELECT id FROM members WHERE phone = ? AND status = 1')
   const backdate = s.db.prepare<[string, number, number, number]>('UPDATE items SET description = ?, created_at = ?, updated_at = ? WHERE id = ?')
-  const made = memberCodesOf(s)
+  const made = s.memberCodes
   s.db.transaction(() => {
     for (const [phone, list] of Object.entries(codes)) {
       const author = authorOf.get(phone)
