@@ -21,13 +21,15 @@ const { values } = parseArgs({
 const cipher = loadCipherSettings()
 let standin: RunningStandin | undefined
 let base = values.base?.replace(/\/+$/, '')
+// From the environment too, so that neither secret lands in the shell's history.
+const token = values.token ?? process.env.QF_CONTRACT_TOKEN
 let memberPhone = values['member-phone']
-let memberPassword = values['member-password']
+let memberPassword = values['member-password'] ?? process.env.QF_CONTRACT_PASSWORD
 if (!base) {
   standin = await startStandin(cipher)
   base = standin.base
   // The demo author: has articles, codes, sales and fans to read.
-  if (!values.token && !memberPhone) ({ phone: memberPhone, password: memberPassword } = demoLogins[0])
+  if (!token && !memberPhone) ({ phone: memberPhone, password: memberPassword } = demoLogins[0])
   console.log(`stand-in started at ${base}`)
 }
 
@@ -36,11 +38,13 @@ try {
     base,
     document: await buildApiDocument(),
     cipher,
-    token: values.token,
+    token,
     memberPhone,
     memberPassword,
     allowWrites: values['allow-writes'],
   })
+  if (result.undescribed.length > 0)
+    console.log(`paths without a reply description (only their session refusal is checked): ${result.undescribed.join(', ')}`)
   for (const s of result.skipped) console.log(`- skipped: ${s}`)
   for (const f of result.failures) console.log(`✗ ${describe(f)}`)
   console.log(`\n${result.passed} checks passed, ${result.failures.length} failed, ${result.skipped.length} skipped (${base})`)

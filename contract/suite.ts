@@ -38,10 +38,12 @@ export interface ContractResult {
   passed: number
   failures: Finding[]
   skipped: string[]
+  /** API paths of the document with no reply description yet: only their session refusal is checked. */
+  undescribed: string[]
 }
 
 export interface Contract {
-  success: { msg?: string; code?: number[] }
+  success: { msg?: string | string[]; code?: number[] }
   paged: boolean
   refusals: string[]
   check?: Check
@@ -96,7 +98,7 @@ function queryText(query: Record<string, string>): string {
 
 export async function runContract(options: ContractOptions): Promise<ContractResult> {
   const fetchFn = options.fetch ?? fetch
-  const result: ContractResult = { passed: 0, failures: [], skipped: [] }
+  const result: ContractResult = { passed: 0, failures: [], skipped: [], undescribed: [] }
   const ajv = new Ajv({ strict: false, allErrors: true })
   const validators = new Map<object, ValidateFunction>()
   const fail = (method: string, path: string, field: string, message: string) => result.failures.push({ method, path, field, message })
@@ -123,6 +125,7 @@ export async function runContract(options: ContractOptions): Promise<ContractRes
     for (const [method, op] of Object.entries(methods)) operations.push({ method: method.toUpperCase(), path, op })
   }
   const byKey = new Map(operations.map((o) => [`${o.method} ${o.path}`, o]))
+  for (const o of operations) if (o.path.startsWith('/api/') && !o.op['x-contract']) result.undescribed.push(`${o.method} ${o.path}`)
   /** Path parameters of the document ({id}) filled with a harmless id. */
   const concrete = (path: string) => path.replace(/\{[^}]+\}/g, '1')
 
@@ -237,10 +240,12 @@ export async function runContract(options: ContractOptions): Promise<ContractRes
       if (!(field in body)) fail(method, path, field, 'missing from the envelope')
     }
     const { msg, code } = contract.success
-    if (msg !== undefined && body.msg !== msg) fail(method, path, 'msg', `${JSON.stringify(body.msg)}, the client expects "${msg}"`)
+    const texts = msg === undefined ? undefined : Array.isArray(msg) ? msg : [msg]
+    const textOk = texts === undefined || texts.some((t) => body.msg === t)
+    if (!textOk) fail(method, path, 'msg', `${JSON.stringify(body.msg)}, the client expects ${texts.map((t) => `"${t}"`).join(' or ')}`)
     if (code !== undefined && !code.some((c) => num(body.code) === c))
       fail(method, path, 'code', `${JSON.stringify(body.code)}, the client expects ${code.join(' or ')} (msg ${JSON.stringify(body.msg)})`)
-    if (msg !== undefined && body.msg !== msg) return
+    if (!textOk) return
     if (schema) {
       let validate = validators.get(schema)
       if (!validate) validators.set(schema, (validate = ajv.compile(schema)))

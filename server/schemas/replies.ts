@@ -58,8 +58,8 @@ export interface Check {
 
 /** One API path as the client relies on it. */
 export interface ReplyEntry {
-  /** What the screens take as success: the exact `msg`, and/or one of the codes. */
-  success: { msg?: string; code?: number[] }
+  /** What the screens take as success: the exact `msg` (or one of several), and/or one of the codes. */
+  success: { msg?: string | string[]; code?: number[] }
   /** The `data` of a success. */
   data?: TSchema
   /** Fields beside the four of the envelope that the screens read. */
@@ -258,6 +258,80 @@ export const replies: Record<string, ReplyEntry> = {
     data: rowsOf(recordOf(referredMemberFields, 'all')),
     paged: true,
     check: member(page1),
+  },
+
+  // Commands: what the screens take as done (the suite sends them only with --allow-writes, or without a session)
+  'POST /api/MemberLogin/updatefindPassWordByApp': { success: { msg: Msg.changed } },
+  'POST /api/Member/UpdateMemberBasicInfo': { success: { msg: Msg.ok } },
+  'POST /api/Member/SetMpush_clientid': { success: { msg: Msg.ok } },
+  'POST /api/Member/UpdateUserAlias': { success: { msg: Msg.ok } },
+  'POST /api/Member/UpdatetbInfoByApp': { success: { msg: Msg.ok }, refusals: ['无需操作', '验证码输入不正确'] },
+  'POST /api/Member/SetRealinfo': { success: { msg: Msg.ok } },
+  'POST /api/Member/Vaildpayinfo': { success: { msg: Msg.ok }, refusals: ['密码无效'] },
+  'POST /api/Member/updatefindtxPassWordByApp': { success: { msg: Msg.ok } },
+  'POST /api/Content/UpdatesiteContent': { success: { msg: Msg.ok } },
+  'POST /api/Content/UpdateContent': { success: { msg: Msg.ok } },
+  'POST /api/Content/UpdatetzContent': { success: { msg: Msg.ok } },
+  'POST /api/Content/UpdatemembersubscribeContent': { success: { msg: Msg.ok } },
+  'POST /api/Content/UpdatemembersubscribenoticeContent': { success: { msg: Msg.ok } },
+  'POST /api/InformationDelivery/AddFabu_xcx_MemberCode': { success: { msg: Msg.ok } },
+  'POST /api/InformationDelivery/UpdateFabu_xcx_Document': { success: { msg: Msg.ok } },
+  'POST /api/InformationDelivery/Updateconfig': { success: { msg: Msg.ok } },
+  'POST /api/InformationDelivery/FalseDeleteArticle': { success: { msg: Msg.ok } },
+  'GET /api/InformationDelivery/DeleteFbInfo': { success: { msg: Msg.ok } },
+  'GET /api/Forum/UpdateFormPic': { success: { msg: Msg.ok } },
+  'GET /api/push/PushAppend': { success: { msg: Msg.ok } },
+  'POST /api/Message/AddMessage_xcx': { success: { msg: Msg.ok } },
+  // Posters: made on the server, answered as a picture address or file name.
+  'GET /api/InformationDelivery/Makeliaoposter': { success: { msg: Msg.ok }, data: Type.String() },
+  'GET /api/InformationDelivery/Makeposter': { success: { msg: Msg.ok }, data: Type.String() },
+  'POST /api/InformationDelivery/Maketestzjposter': { success: { msg: Msg.ok } },
+  'GET /api/Member/Makeposter': { success: { msg: Msg.ok }, data: Type.String() },
+  'GET /api/Member/MakeDistributionPoster': { success: { msg: Msg.ok }, data: Type.String() },
+  // Buying with a membership code: the check, then the unlock.
+  'GET /api/InformationDelivery/GetFabuCheckDetail': {
+    success: { msg: '支持使用' },
+    refusals: ['不支持使用', '无可用会员码', '无需购买', '已下架', '已使用', '已拉黑', '已失效'],
+  },
+  'POST /api/InformationDelivery/AddVipBuyOrder': { success: { msg: Msg.queryOk }, refusals: ['不支持使用'] },
+  'POST /api/OrderInfo/AddwuliaovipOrder': { success: { msg: Msg.ok } },
+  'POST /api/OrderInfo/AdczOrder': { success: { msg: Msg.ok } },
+  'POST /api/Pay/AliAndroidAppPay': { success: { msg: Msg.ok } },
+  'POST /api/Notice/AgreeRefund': { success: { msg: Msg.ok }, refusals: ['余额不足', '无效', '无需退款'] },
+  'GET /api/FanAttention/CreateVirtualTable': { success: { msg: Msg.ok } },
+  'GET /api/FanAttention/settingbklistFavorite': { success: { msg: Msg.ok } },
+  'GET /api/FanAttention/settingkeyFavorite': { success: { msg: Msg.ok } },
+  'GET /api//FanAttention/settingzhekouFavorite': { success: { msg: Msg.ok } },
+  'POST /api/FanAttention/DeleteFansFavorite': { success: { msg: Msg.ok } },
+  'POST /api/FanAttention/DeletetaFansFavorite': { success: { msg: Msg.ok } },
+  'GET /api/OrderInfo/getUserDayReports': { success: { msg: Msg.queryOk }, paged: true },
+  'GET /api/OrderInfo/getUsernowReports': { success: { msg: Msg.queryOk }, paged: true },
+  'GET /api/Article/GetArticleDetail': { success: { msg: Msg.queryOk, code: [1] } },
+  'GET /api/Report/getAuthorSearchReortList': queryList(
+    Type.Object({ name: Type.String(), hong: numberOrText, hei: numberOrText, zou: numberOrText }, { additionalProperties: true }),
+    member({ type: '1', day: '5', count: '0' }),
+  ),
+  'GET /api/Report/getAuthorReortDetail': {
+    success: { msg: Msg.queryOk },
+    data: rowsOf(Type.Object({}, { additionalProperties: true })),
+    check: member({}, { ids: { key: { from: 'GET /api/Report/getAuthorReortList', query: { type: '1' }, field: 'name' } } }),
+  },
+
+  'GET /api/MemberLogin/GetUserInfo': {
+    success: { msg: [Msg.signedIn, Msg.registered] },
+    data: Type.Object({ membertoken: Type.String() }, { additionalProperties: true }),
+  },
+  'POST /api/MemberLogin/MemberLogout': { success: { msg: '退出成功' } },
+  'POST /api/MemberLogin/GetForgetPwdSmsByMobile': { success: { msg: Msg.ok } },
+  'POST /api/MemberLogin/GetfindLoginSms': { success: { msg: Msg.ok } },
+  'POST /api/MemberLogin/GettbLoginSms': { success: { msg: Msg.ok } },
+  'GET /api/Member/MemberVIPDetail': { success: { msg: Msg.ok }, data: Type.String() },
+  'POST /api/Content/GetbgconfigInfo': { success: { msg: Msg.ok } },
+  'POST /api/Notice/Noticefinshmsg': { success: { msg: Msg.ok } },
+  // One picture: its address and stored name (sic) in data; msg is the folder.
+  'POST /api/u/upload': {
+    success: { code: [0] },
+    data: Type.Object({ url: Type.String(), newNmae: Type.String() }, { additionalProperties: true }),
   },
 
   // Storefront
