@@ -1,5 +1,10 @@
 import type { Db } from '../db'
 
+export const TOO_OFTEN = '请勿频繁通知粉丝'
+
+/** A second notice of the same item (and type) within this time is not sent again. */
+export const NOTICE_GAP_MS = 60 * 1000
+
 export interface NoticeCall {
   path: string
   memberId: number
@@ -45,6 +50,12 @@ export class Notices {
 
   last(path: string, memberId: number): NoticeRow | undefined {
     return this.q.last.get(path, memberId)
+  }
+
+  /** Whether the member's last call of this path, less than a minute ago, was about this item (and this type, when given). */
+  tooSoon(path: string, memberId: number, itemId: number, type?: string): boolean {
+    const last = this.last(path, memberId)
+    return last !== undefined && last.item_id === itemId && (type === undefined || last.type === type) && this.now() - last.at < NOTICE_GAP_MS
   }
 
   /** Whether the member already made this call with these values. */

@@ -13,6 +13,7 @@ export const PAY_PASSWORD_WINDOW_MS = 15 * 60 * 1000
 export const WITHDRAW_MIN_CENTS = 200
 export const WITHDRAW_MAX_CENTS = 50_000
 export const RECHARGE_MAX_CENTS = 5_000_000
+export const PAY_PASSWORD_MIN = 6
 export const PAY_PASSWORD_MAX = 64
 
 /** The replies of the withdrawal request the app tells apart, and the others it shows as refusals. */
@@ -61,6 +62,14 @@ export interface WithdrawalRow {
 /** Fee of a withdrawal in cents: percent of the amount, an exact half cent rounded up. */
 export function withdrawalFee(amountCents: number, percent: number): number {
   return Math.floor((amountCents * percent + 50) / 100)
+}
+
+/** Why a new payout password cannot be used; null when it can. */
+export function payPasswordProblem(password: string): string | null {
+  const length = Array.from(password).length
+  if (length < PAY_PASSWORD_MIN) return WalletTexts.passwordTooShort
+  if (length > PAY_PASSWORD_MAX) return WalletTexts.passwordTooLong
+  return null
 }
 
 /** An account shown in a list: the middle hidden. */

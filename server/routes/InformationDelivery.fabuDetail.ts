@@ -1,11 +1,9 @@
-import { Type } from 'typebox'
 import { TypeCode } from '../../common/records/article'
 import { signedIn } from '../auth'
 import { itemRecord, originOf, parseId } from '../domain/items'
 import { badRequest, envelope, refuse } from '../envelope'
 import type { AreaPlugin } from '../plugin'
-
-const idQuery = { querystring: Type.Object({ id: Type.Optional(Type.String({ maxLength: 30 })) }) }
+import * as schema from '../schemas/fans'
 
 /**
  * One article as its author edits it: `code` 3 and the author's view for
@@ -14,7 +12,7 @@ const idQuery = { querystring: Type.Object({ id: Type.Optional(Type.String({ max
  */
 const fabuDetailRoutes: AreaPlugin = async (app, { s }) => {
   const items = s.items
-  app.get('/GetFabuDetail', { ...signedIn, schema: idQuery }, async (request, reply) => {
+  app.get('/GetFabuDetail', { ...signedIn, schema: schema.GetFabuDetail }, async (request, reply) => {
     const id = parseId(request.query.id)
     if (id === null) return badRequest(reply)
     const row = items.live(id)

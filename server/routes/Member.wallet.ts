@@ -1,23 +1,14 @@
 import { signedIn } from '../auth'
 import { formatTime, parseWhole, yuan } from '../domain/items'
 import { SMS_CODE_REFUSED } from '../domain/sms'
-import { maskAccount, PAY_PASSWORD_MAX, WalletTexts, WithdrawalStatusText } from '../domain/wallet'
+import { maskAccount, payPasswordProblem, WalletTexts, WithdrawalStatusText } from '../domain/wallet'
 import { badRequest, envelope, ok, refuse } from '../envelope'
 import type { AreaPlugin } from '../plugin'
 import * as schema from '../schemas/wallet'
 import { hashPassword, verifyPassword } from '../secrets'
 import { CIPHER_REFUSAL } from './MemberLogin'
 
-const PAY_PASSWORD_MIN = 6
 const MAX_PAGE_SIZE = 100
-const chars = (text: string) => Array.from(text).length
-
-/** Why a new payout password cannot be used; null when it can. */
-function newPasswordProblem(password: string): string | null {
-  if (chars(password) < PAY_PASSWORD_MIN) return WalletTexts.passwordTooShort
-  if (chars(password) > PAY_PASSWORD_MAX) return WalletTexts.passwordTooLong
-  return null
-}
 
 /** Payout password, withdrawal requests and the balance histories. */
 const memberWalletRoutes: AreaPlugin = async (app, { s }) => {
@@ -38,7 +29,7 @@ const memberWalletRoutes: AreaPlugin = async (app, { s }) => {
         return refuse(WalletTexts.oldPasswordWrong, 403)
       }
     }
-    const problem = newPasswordProblem(payword)
+    const problem = payPasswordProblem(payword)
     if (problem) return refuse(problem, 400)
     wallet.storePayPassword(member.id, await hashPassword(payword))
     return ok('成功', null)
@@ -73,7 +64,7 @@ const memberWalletRoutes: AreaPlugin = async (app, { s }) => {
     const member = wallet.member(request.memberId)
     if (!member || member.phone === null || member.phone !== phone) return refuse(WalletTexts.noMember, 403)
     if (!member.pay_password_hash) return refuse(WalletTexts.noPayPassword, 409)
-    const problem = newPasswordProblem(passpwd)
+    const problem = payPasswordProblem(passpwd)
     if (problem) return refuse(problem, 400)
     const hash = await hashPassword(passpwd)
     const changed = s.db.transaction(() => {

@@ -1,10 +1,10 @@
 import { TypeCode } from '../../common/records/article'
 import { signedIn } from '../auth'
 import { parseId } from '../domain/items'
+import { TOO_OFTEN } from '../domain/notices'
 import { badRequest, ok, refuse } from '../envelope'
 import type { AreaPlugin } from '../plugin'
 import * as schema from '../schemas/memberCodes'
-import { NOTICE_GAP_MS, TOO_OFTEN } from './ashx'
 
 export const NOTICE_PATH = '/api/Notice/Noticefinshmsg'
 export const ONE_USE = '限用1次的会员码不发送通知'
@@ -28,8 +28,7 @@ const noticeCodeRoutes: AreaPlugin = async (app, { s }) => {
       // A code for one use only is not announced to the fans.
       if (row.typecode !== TypeCode.article && row.dataorder === 1) return reply.code(409).send(refuse(ONE_USE, 409))
       // The same item once a minute at most, as the background notices.
-      const last = notices.last(NOTICE_PATH, request.memberId)
-      if (last && last.item_id === row.id && s.now() - last.at < NOTICE_GAP_MS) return reply.code(429).send(refuse(TOO_OFTEN, 429))
+      if (notices.tooSoon(NOTICE_PATH, request.memberId, row.id)) return reply.code(429).send(refuse(TOO_OFTEN, 429))
       notices.record({ path: NOTICE_PATH, memberId: request.memberId, itemId: row.id, type: row.typecode, params: {} })
       // Fans and followers get it, never a blacklisted one.
       const reached = fans.deliver(row.member_id, { id: row.id, title: row.title, intro: row.s01 }, NOTICE_PATH)

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { body, itemWorld, type ItemWorld, type Who } from '../itemWorld'
-import { NOTICE_GAP_MS, Paths, TOO_OFTEN } from './ashx'
+import { NOTICE_GAP_MS, TOO_OFTEN } from '../domain/notices'
+import { Paths } from './ashx'
 
 let w: ItemWorld
 let author: Who

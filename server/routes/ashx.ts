@@ -1,15 +1,11 @@
 import type { FastifyReply } from 'fastify'
 import { signedInByQuery } from '../auth'
 import { parseId, parseWhole } from '../domain/itemsInput'
+import { TOO_OFTEN } from '../domain/notices'
 import { badRequest, ok, refuse } from '../envelope'
 import type { AreaPlugin } from '../plugin'
 import * as schema from '../schemas/ashx'
 import { NO_ITEM, NOT_YOURS } from './InformationDelivery'
-
-export const TOO_OFTEN = '请勿频繁通知粉丝'
-
-/** A second notice of the same item and type within this time is not sent again. */
-export const NOTICE_GAP_MS = 60 * 1000
 
 export const Paths = {
   push: '/ashx/AsyncPushNotice.ashx',
@@ -44,9 +40,7 @@ const ashxRoutes: AreaPlugin = async (app, { s }) => {
     const row = items.live(id)
     if (!row) return reply.code(404).send(refuse(NO_ITEM, 404))
     if (!items.canManage(row, request.memberId)) return reply.code(403).send(refuse(NOT_YOURS, 403))
-    const last = notices.last(path, request.memberId)
-    if (last && last.item_id === id && last.type === type && s.now() - last.at < NOTICE_GAP_MS)
-      return reply.code(429).send(refuse(TOO_OFTEN, 429))
+    if (notices.tooSoon(path, request.memberId, id, type)) return reply.code(429).send(refuse(TOO_OFTEN, 429))
     notices.record({ path, memberId: request.memberId, itemId: id, type, params: Object.fromEntries(params.map((p) => [p, q[p] ?? ''])) })
     // The author's fans and followers get it, a blacklisted one never.
     s.fans.deliver(row.member_id, { id: row.id, title: row.title, intro: row.s01 }, path)

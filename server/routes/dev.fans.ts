@@ -1,13 +1,9 @@
-import { Type } from 'typebox'
 import { signedIn } from '../auth'
 import { parseId } from '../domain/items'
 import { badRequest, ok } from '../envelope'
 import type { AreaPlugin } from '../plugin'
+import * as schema from '../schemas/fans'
 import { fromLoopback } from '../security'
-
-const subscribe = {
-  body: Type.Object({ author: Type.Union([Type.Integer(), Type.String({ maxLength: 12 })]), official: Type.Optional(Type.Boolean()) }),
-}
 
 /**
  * Development only: the app has no call by which a member subscribes to an
@@ -19,7 +15,7 @@ const devFanRoutes: AreaPlugin = async (app, { s }) => {
     if (!fromLoopback(request)) return reply.callNotFound()
   })
 
-  app.post('/fans/subscribe', { ...signedIn, schema: subscribe }, async (request, reply) => {
+  app.post('/fans/subscribe', { ...signedIn, schema: schema.DevSubscribe }, async (request, reply) => {
     const author = parseId(request.body.author)
     if (author === null || author === request.memberId) return badRequest(reply)
     const fans = s.fans

@@ -47,3 +47,8 @@ export const SetDiscountForm = {
     rule: Type.Optional(text(12)),
   }),
 }
+
+export const GetFabuDetail = { querystring: Type.Object({ id: Type.Optional(text(30)) }) }
+
+/** Development only: the signed-in member becomes a fan (or official-account follower) of `author`. */
+export const DevSubscribe = { body: Type.Object({ author: value(12), official: Type.Optional(Type.Boolean()) }) }
