@@ -6,7 +6,7 @@ import type { ArticleRecord } from './records/article'
 import { Msg, type Envelope } from './records/envelope'
 import { int, same, str } from './records/fields'
 import { SaveImg } from './saveImage'
-import type { Screen } from './screen'
+import { Screen } from './screen'
 import { baseUrl } from './settings'
 import { pageUrl } from './url'
 
@@ -189,4 +189,55 @@ export class StoreQr {
   SaveImg(): Promise<void> {
     return SaveImg(this.screen, baseUrl + this.picture, 'requestFirst')
   }
+}
+
+// ── the screen ───────────────────────────────────────────────────────────
+
+/**
+ * What both storefronts are made of: the search, the QR buttons and the list
+ * on sale, page 1 asked with the search as it stands.
+ */
+export abstract class StoreScreen extends Screen {
+  readonly search = new SaleSearch()
+  readonly qr = new StoreQr(this)
+  abstract readonly list: PagedList<SaleEntry, SaleCriteria>
+
+  override onReachBottom() {
+    return this.list.more()
+  }
+
+  get releaseCount(): number {
+    return this.list.state.count
+  }
+
+  get releaseList(): SaleEntry[] {
+    return this.list.state.rows
+  }
+
+  /** Page 1 with the criteria as they stand. */
+  GetReleaseList(): Promise<void> {
+    return this.list.start(this.search.criteria())
+  }
+
+  /** "接收推送". */
+  openOfficial() {
+    this.qr.open('gzh')
+  }
+
+  /** "联系作者". */
+  openContact() {
+    this.qr.open('')
+  }
+
+  changeType(type: SearchType) {
+    this.search.changeType(type)
+  }
+
+  /** "查询": page 1 again, the list emptied, looked-at marks gone with it. */
+  searchList() {
+    return this.GetReleaseList()
+  }
+
+  /** Open an entry's detail page. */
+  abstract open(item: SaleEntry): void
 }

@@ -6,10 +6,10 @@ import { Msg } from '../../common/records/envelope'
 import { obj, str } from '../../common/records/fields'
 import type { ContentItem } from '../../common/records/content'
 import type { MemberRecord } from '../../common/records/member'
-import { NO_REPLY_TEXT, Screen } from '../../common/screen'
+import { NO_REPLY_TEXT } from '../../common/screen'
 import { is401, loginTimeout, Timeout } from '../../common/session'
 import { baseUrl } from '../../common/settings'
-import { detailUrl, saleList, SaleSearch, StoreQr, StoreTexts, type SaleEntry, type SearchType } from '../../common/storefront'
+import { detailUrl, saleList, StoreScreen, StoreTexts, type SaleEntry } from '../../common/storefront'
 import { AddWaterMarker, readWatermarkWidth, WatermarkFill, watermarkState } from '../../common/watermark'
 
 export const LIST_PATH = '/api/InformationDelivery/GetMyFabuDocumentListPage'
@@ -39,9 +39,7 @@ const MAX_LIMIT = 10000
 const AMOUNT = /^\d+(\.\d{1,2})?$/
 
 /** My storefront: the signed-in author's own view, with the QR uploads and two settings. */
-export default class UserHome extends Screen {
-  readonly search = new SaleSearch()
-  readonly qr = new StoreQr(this)
+export default class UserHome extends StoreScreen {
   readonly list = saleList(this, (page, limit, c) => {
     // Every list request reads both settings afresh.
     this.fire(this.readSettings())
@@ -82,18 +80,6 @@ export default class UserHome extends Screen {
     if (this.state.loadMissed) return this.Load()
   }
 
-  override onReachBottom() {
-    return this.list.more()
-  }
-
-  get releaseCount(): number {
-    return this.list.state.count
-  }
-
-  get releaseList(): SaleEntry[] {
-    return this.list.state.rows
-  }
-
   /** Member, watermark and the list from page 1; also after an upload. */
   async Load(): Promise<void> {
     const s = this.state
@@ -114,10 +100,6 @@ export default class UserHome extends Screen {
     this.fire(this.GetReleaseList())
     await this.widthKnown
     await AddWaterMarker(this.shell, s, member.Id ?? '', WatermarkFill.myStorefront)
-  }
-
-  GetReleaseList(): Promise<void> {
-    return this.list.start(this.search.criteria())
   }
 
   private async readSettings() {
@@ -144,25 +126,6 @@ export default class UserHome extends Screen {
 
   get intro(): string {
     return str(this.state.memberInfo?.Answer) || StoreTexts.noIntro
-  }
-
-  /** "接收推送". */
-  openOfficial() {
-    this.qr.open('gzh')
-  }
-
-  /** "联系作者". */
-  openContact() {
-    this.qr.open('')
-  }
-
-  changeType(type: SearchType) {
-    this.search.changeType(type)
-  }
-
-  /** "查询". */
-  searchList() {
-    return this.GetReleaseList()
   }
 
   open(item: SaleEntry) {

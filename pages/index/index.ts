@@ -2,9 +2,9 @@ import { reactive } from 'vue'
 import { NoReply } from '../../common/api'
 import { Msg } from '../../common/records/envelope'
 import { int, obj, str } from '../../common/records/fields'
-import { NO_REPLY_TEXT, Screen } from '../../common/screen'
+import { NO_REPLY_TEXT } from '../../common/screen'
 import { HOME_PAGE } from '../../common/session'
-import { detailUrl, saleList, SaleSearch, StoreQr, storeAvatar, StoreTexts, type SaleEntry, type SearchType } from '../../common/storefront'
+import { detailUrl, saleList, storeAvatar, StoreScreen, StoreTexts, type SaleEntry } from '../../common/storefront'
 import { AddWaterMarker, readWatermarkWidth, WatermarkFill, watermarkState } from '../../common/watermark'
 
 export const LIST_PATH = '/api/InformationDelivery/GetFabuCodeListPage'
@@ -20,9 +20,7 @@ export interface AuthorProfile {
 }
 
 /** The seller storefront: one author as a buyer sees them, with the author's goods on sale. */
-export default class SellerStore extends Screen {
-  readonly search = new SaleSearch()
-  readonly qr = new StoreQr(this)
+export default class SellerStore extends StoreScreen {
   readonly list = saleList(this, (page, limit, c) =>
     // No search type goes out: the criterion not in use is "" (title) or -1 (price).
     this.api.httpGetRequest(LIST_PATH, {
@@ -62,23 +60,6 @@ export default class SellerStore extends Screen {
     if (!this.list.state.loaded && this.list.state.failed && !this.list.state.busy) this.fire(this.GetReleaseList())
   }
 
-  override onReachBottom() {
-    return this.list.more()
-  }
-
-  get releaseCount(): number {
-    return this.list.state.count
-  }
-
-  get releaseList(): SaleEntry[] {
-    return this.list.state.rows
-  }
-
-  /** Page 1 with the criteria as they stand. */
-  GetReleaseList(): Promise<void> {
-    return this.list.start(this.search.criteria())
-  }
-
   private async loadProfile() {
     const s = this.state
     s.profileMissed = false
@@ -111,27 +92,6 @@ export default class SellerStore extends Screen {
 
   get countLabel(): string {
     return `他的在售列表(${this.releaseCount})`
-  }
-
-  /** "接收推送". */
-  openOfficial() {
-    this.qr.open('gzh')
-  }
-
-  /** "联系作者". */
-  openContact() {
-    this.qr.open('')
-  }
-
-  // ── search ──────────────────────────────────────────────────────────────
-
-  changeType(type: SearchType) {
-    this.search.changeType(type)
-  }
-
-  /** "查询": page 1 again, the list emptied, looked-at marks gone with it. */
-  searchList() {
-    return this.GetReleaseList()
   }
 
   // ── entries ─────────────────────────────────────────────────────────────
