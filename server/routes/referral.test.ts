@@ -97,6 +97,20 @@ describe('poster addresses and registration', () => {
     ])
   })
 
+  it('a member new through WeChat with a poster cookie is referred too; one already known stays as it was', async () => {
+    const cookie = String((await w.get(new URL(await posterAddress(referrer)).pathname)).headers['set-cookie']).split(';')[0]
+    const wechat = async (openid: string) => {
+      const { code } = (await w.t.post('/dev/wechat/authorize', { openid })).json<{ code: string }>()
+      return w.t.inject({ method: 'GET', url: `/api/MemberLogin/GetUserInfo?code=${code}&type=app`, headers: { cookie } })
+    }
+    const parentByOpenid = (openid: string) => w.db.prepare('SELECT parent_id FROM members WHERE wechat_openid = ?').pluck().get(openid)
+    expect((await wechat('wx-new-friend')).json()).toMatchObject({ msg: '注册成功' })
+    expect(parentByOpenid('wx-new-friend')).toBe(referrer.id)
+    w.db.prepare('UPDATE members SET parent_id = NULL WHERE wechat_openid = ?').run('wx-new-friend')
+    expect((await wechat('wx-new-friend')).json()).toMatchObject({ msg: '登录成功' })
+    expect(parentByOpenid('wx-new-friend')).toBeNull()
+  })
+
   it.each([
     ['no cookie', undefined],
     ['an unknown code', 'qf_invite=nobodys-code'],
