@@ -2,6 +2,7 @@ import { TypeCode } from '../../common/records/article'
 import type { FanRecord, SubscriptionRecord } from '../../common/records/fan'
 import type { Db } from '../db'
 import { dayNumber, dayStart, fileUrl, formatTime, memberPicUrl, yuan } from './items'
+import { cleanSearch, containsPattern } from './itemsInput'
 import { MEMBER_PICTURES } from './members'
 
 /** Replies of the fan calls, as the screens compare them. */
@@ -95,8 +96,17 @@ export const MAX_SPENDING_RULES = 10
 /** Uids a list request may ask to leave out. */
 const MAX_OLD_IDS = 2000
 
-/** LIKE pattern for a name search, its wildcards taken literally. */
-const likeText = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+/**
+ * What a search asks for: a LIKE pattern of the name (1) or a uid (2), both
+ * null for no search; null when it can find nobody. Control characters are
+ * dropped and wildcards match themselves.
+ */
+export function searchTerms(search: FanSearch): { name: string | null; uid: number | null } | null {
+  const text = cleanSearch(search.selid)
+  if (text === '') return { name: null, uid: null }
+  if (search.seltype !== '2') return { name: containsPattern(text), uid: null }
+  return /^\d{1,9}$/.test(text) ? { name: null, uid: Number(text) } : null
+}
 
 /** The uids already shown ("12,15,"), as numbers; anything that is not a uid is skipped. */
 export function parseOldIds(text: string): number[] {
@@ -335,16 +345,9 @@ export class Fans {
       }
       this.lists.set(key, st)
     }
-    const s = query.search
-    const text = s.selid.trim()
-    let name: string | null = null
-    let uid: number | null = null
-    if (text !== '') {
-      if (s.seltype === '2') {
-        if (!/^\d{1,9}$/.test(text)) return { rows: [], count: 0 }
-        uid = Number(text)
-      } else name = likeText(text)
-    }
+    const terms = searchTerms(query.search)
+    if (!terms) return { rows: [], count: 0 }
+    const { name, uid } = terms
     const now = this.now()
     const params = { author: authorId, name, uid, today: dayStart(dayNumber(now)) ?? 0 }
     const count = (st.count.get(params) as { n: number }).n
@@ -400,15 +403,9 @@ export class Fans {
 
   /** The member's subscriptions, searched by the author's name (1) or uid (2). */
   subscriptions(memberId: number, search: FanSearch, origin: string): SubscriptionRecord[] {
-    const text = search.selid.trim()
-    let name: string | null = null
-    let uid: number | null = null
-    if (text !== '') {
-      if (search.seltype === '2') {
-        if (!/^\d{1,9}$/.test(text)) return []
-        uid = Number(text)
-      } else name = likeText(text)
-    }
+    const terms = searchTerms(search)
+    if (!terms) return []
+    const { name, uid } = terms
     const rows = this.q.subscriptions.all({ member: memberId, name, uid, article: TypeCode.article }) as {
       id: number
       author_id: number

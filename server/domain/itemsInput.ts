@@ -25,6 +25,11 @@ export function searchable(text: string): boolean {
   return !CONTROL.test(text)
 }
 
+const CONTROLS = new RegExp(CONTROL.source, 'g')
+
+/** A text for LIKE … ESCAPE '\\' with its wildcards (`%`, `_`, `\\`) taken literally. */
+const literal = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
+
 /**
  * Title words for LIKE: each one with its wildcards (`%`, `_`, `\\`) taken
  * literally. Control characters are dropped, so a NUL can never cut a
@@ -32,10 +37,20 @@ export function searchable(text: string): boolean {
  */
 export function titleWords(key: string): string {
   const words = key
-    .replace(new RegExp(CONTROL.source, 'g'), ' ')
+    .replace(CONTROLS, ' ')
     .trim()
     .split(/\s+/)
     .filter((w) => w !== '')
-    .map((w) => w.replace(/[\\%_]/g, (c) => `\\${c}`))
+    .map(literal)
   return JSON.stringify(words)
+}
+
+/** A search text with its control characters dropped and the ends trimmed. */
+export function cleanSearch(text: string): string {
+  return text.replace(CONTROLS, '').trim()
+}
+
+/** LIKE pattern (with ESCAPE '\\') finding `text` anywhere, its wildcards taken literally. */
+export function containsPattern(text: string): string {
+  return `%${literal(text)}%`
 }

@@ -209,6 +209,29 @@ describe('the fans list', () => {
     expect((await fanList(author, { seltype: 1, selid: '%' })).count).toBe(0)
   })
 
+  it('finds a nickname with % or _ only by those very characters, and drops control characters from the search', async () => {
+    const percent = w.member({ name: '胜率100%' })
+    const underscore = w.member({ name: 'ball_king' })
+    const plain = w.member({ name: 'ballxking' })
+    for (const m of [percent, underscore, plain]) fans().subscribe(author.id, m.id)
+    const found = async (selid: string) => (await fanList(author, { seltype: 1, selid })).data.map((f) => f.guid).sort()
+    expect(await found('%')).toEqual([percent.id])
+    expect(await found('_')).toEqual([underscore.id])
+    expect(await found('ball_')).toEqual([underscore.id])
+    expect(await found('胜\u0007率')).toEqual([percent.id])
+    expect(await found('king')).toEqual([underscore.id, plain.id].sort())
+
+    // The member's own subscriptions are searched the same way.
+    const author2 = w.member({ name: 'tip_master', status: 1 })
+    const author3 = w.member({ name: 'tipxmaster', status: 1 })
+    fans().subscribe(author2.id, fan.id)
+    fans().subscribe(author3.id, fan.id)
+    const subs = (await json(w.get(`/api/FanAttention/GetFansFavoriteList?seltype=1&selid=${encodeURIComponent('p_m')}`, fan))) as {
+      data: { _relevanceid: number }[]
+    }
+    expect(subs.data.map((s) => s._relevanceid)).toEqual([author2.id])
+  })
+
   it('is the signed-in author’s own', async () => {
     fans().subscribe(author.id, fan.id)
     expect((await fanList(w.member({ status: 1 }))).count).toBe(0)
