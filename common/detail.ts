@@ -6,7 +6,7 @@ import { Channel, payOrder, PayName, type PayChannel } from './payment'
 import type { ContentItem } from './records/content'
 import { Msg } from './records/envelope'
 import { int, num, obj, str } from './records/fields'
-import { Screen } from './screen'
+import { NO_REPLY_TEXT, Screen } from './screen'
 import { HOME_PAGE, loginTimeout, Timeout } from './session'
 import { pageUrl } from './url'
 
@@ -164,7 +164,8 @@ export abstract class DetailScreen extends Screen {
     this.ui.hideLoading()
     if (reply.msg !== Msg.ok) {
       if (!this.refusedOrderRetries) return
-      if (str(reply.msg)) this.ui.toast(str(reply.msg), { icon: 'none' })
+      // A reply with no text of its own (an unreadable envelope) gets the network text.
+      this.ui.toast(str(reply.msg) || NO_REPLY_TEXT, { icon: 'none' })
       this.after(AWAY_MS, enable)
       return
     }

@@ -38,18 +38,22 @@ interface Setup {
   code?: number
   fields?: Record<string, unknown>
   check?: unknown
+  /** Replies by route that replace the standard ones before the screen opens. */
+  replies?: Record<string, unknown>
+  stubs?: string[]
   device?: Parameters<typeof testApp>[0] extends infer O ? (O extends { device?: infer D } ? D : never) : never
 }
 
 /** The screen opened on a scripted server; the membership-code check answers "无" unless told. */
-async function open({ code = 2, fields = {}, check = { msg: '无' }, device }: Setup = {}) {
-  const t = testApp({ storage: { membertoken: 'tok' }, device })
+async function open({ code = 2, fields = {}, check = { msg: '无' }, device, replies = {}, stubs }: Setup = {}) {
+  const t = testApp({ storage: { membertoken: 'tok' }, device, stubs })
   t.server.reply(DETAIL, { msg: '查询成功', code, data: article(fields) })
   t.server.reply(MEMBER, memberOk({ UserMoney: 25.5 }))
   t.server.reply('POST /api/u/user/homeinfo/501', { msg: '成功', data: { erweima: 'https://file.qingfan.test/qr501.png', name: '老帆' } })
   t.server.reply('GET /api/InformationDelivery/GetFabuCodeListPage', { msg: '查询成功', count: 6, data: [] })
   t.server.reply('GET /api/Content/GetContentInfo', { msg: '成功', data: { _value: '<p>内容仅供参考</p>', _picture: '', _picture1: '' } })
   t.server.reply(CHECK, check)
+  for (const [route, value] of Object.entries(replies)) t.server.reply(route, value)
   const screen = await t.open<ArticleDetail>(URL)
   return { t, screen, s: screen.state }
 }
@@ -63,11 +67,26 @@ describe('ArticleDetail: loading', () => {
     expect(t.server.sent(DETAIL).map((r) => r.query)).toEqual([[['id', '77']]])
     expect(t.server.sent('POST /api/u/user/homeinfo/501').map((r) => r.json)).toEqual([{}])
     expect(t.server.sent('GET /api/InformationDelivery/GetFabuCodeListPage').map((r) => r.query)).toEqual([
-      [['page', '1'], ['limit', '1'], ['tc', ''], ['onsale', '1'], ['memberid', '501'], ['states', '1'], ['sort', 'Tags desc,ID desc']],
+      [
+        ['page', '1'],
+        ['limit', '1'],
+        ['tc', ''],
+        ['onsale', '1'],
+        ['memberid', '501'],
+        ['states', '1'],
+        ['sort', 'Tags desc,ID desc'],
+      ],
     ])
     expect(t.server.sent(CHECK).map((r) => r.query)).toEqual([[['id', '77']]])
     expect(screen.bar.title).toBe('周六英超 曼城 vs 阿森纳')
-    expect(s).toMatchObject({ releaseID: 77, tasold: 501, saleListCount: 6, customImg: 'https://file.qingfan.test/qr501.png', userMoney: 25.5, payShow: true })
+    expect(s).toMatchObject({
+      releaseID: 77,
+      tasold: 501,
+      saleListCount: 6,
+      customImg: 'https://file.qingfan.test/qr501.png',
+      userMoney: 25.5,
+      payShow: true,
+    })
     expect(s.Disclaimer?._value).toBe('<p>内容仅供参考</p>')
     expect(s.freePictureList).toEqual(['https://file.qingfan.test/f1.png'])
     expect(screen.stamp).toBe('result_hong')
@@ -141,15 +160,30 @@ describe('ArticleDetail: loading', () => {
     expect(t.urls).toEqual([URL, '/pages/My/My'])
   })
 
-  it('no reply to the article leaves the screen quiet', async () => {
-    const t = testApp({ storage: { membertoken: 'tok' } })
-    t.server.drop(DETAIL)
-    t.server.reply(MEMBER, memberOk())
-    const screen = await t.open<ArticleDetail>(URL)
+  const fault = { code: 500, msg: '服务器繁忙，请稍后重试', data: null }
+  it.each([
+    ['the article', 'no reply', DETAIL, answer.drop()],
+    ['the article', 'an empty body', DETAIL, answer.raw('')],
+    ['the article', 'HTTP 502', DETAIL, answer.status(502, fault)],
+    ['the balance', 'no reply', MEMBER, answer.drop()],
+    ['the balance', 'HTTP 500', MEMBER, answer.status(500, fault)],
+  ])('%s with %s: "网络异常，请稍后重试" once, no login or hub; the next show asks again', async (which, _, route, failure) => {
+    const { t, screen, s } = await open({ replies: { [route]: failure }, stubs: ['/pages/Recharge/Recharge'] })
     await t.advance(60000)
-    expect(t.toasts).toEqual([])
-    expect(screen.state.articleDetail).toBeNull()
+    expect(t.toasts).toEqual([{ text: '网络异常，请稍后重试', icon: 'none' }])
+    expect(s.articleDetail === null).toBe(which === 'the article')
+    expect(t.urls).toEqual([URL])
     expect(t.errors).toEqual([])
+
+    t.server.reply(DETAIL, { msg: '查询成功', code: 2, data: article() })
+    t.server.reply(MEMBER, memberOk({ UserMoney: 25.5 }))
+    screen.toRecharge()
+    await t.whenReady()
+    await t.back()
+    expect(t.urls).toEqual([URL])
+    expect(s.articleDetail?._title).toBe('周六英超 曼城 vs 阿森纳')
+    expect(screen.balanceText).toBe('25.50')
+    expect(t.toasts).toHaveLength(1)
   })
 })
 
@@ -201,8 +235,15 @@ describe('ArticleDetail: price and discount', () => {
     ['80 %', { _price: 10, _zk: '80' }, true, '8.00', '支付8.00元解锁全文', '2.00'],
     ['"0" pays the full price', { _price: 10, _zk: '0' }, true, '10.00', '支付10.00元解锁全文', '0.00'],
     ['exact half up', { _price: '1.15', _zk: 50 }, true, '0.58', '支付0.58元解锁全文', '0.57'],
-    ['below 1 yuan the server\'s amounts stand', { _price: 0.05, _zk: '90', _marketprice: 0 }, true, '0.05', '支付0.05元解锁全文', '0.00'],
-    ['below 1 yuan, server amounts with more decimals', { _price: '0.045', _zk: '90', _marketprice: '0.005' }, true, '0.05', '支付0.05元解锁全文', '0.01'],
+    ["below 1 yuan the server's amounts stand", { _price: 0.05, _zk: '90', _marketprice: 0 }, true, '0.05', '支付0.05元解锁全文', '0.00'],
+    [
+      'below 1 yuan, server amounts with more decimals',
+      { _price: '0.045', _zk: '90', _marketprice: '0.005' },
+      true,
+      '0.05',
+      '支付0.05元解锁全文',
+      '0.01',
+    ],
   ])('%s', async (_, fields, discounted, price, button, saving = undefined) => {
     const { screen } = await open({ code: 2, fields })
     expect(screen.hasDiscount).toBe(discounted)
@@ -384,16 +425,26 @@ describe('ArticleDetail: buying', () => {
     expect(t.errors).toEqual([])
   })
 
-  it('a refused order hides the indicator, says nothing and leaves the main button off', async () => {
-    const { t, screen, s } = await open()
-    t.server.reply(ORDER, { msg: '失败' })
-    await screen.goToPayBtn(Channel.balance)
+  it.each([
+    ['a refusal', Channel.balance, { msg: '失败' }, '失败'],
+    ['a refusal on Alipay', Channel.alipay, { code: 1, msg: '已下架', data: null }, '已下架'],
+    ['a reply without msg', Channel.balance, { code: 0, data: 'WL1' }, '网络异常，请稍后重试'],
+    ['an envelope that is null', Channel.alipay, answer.raw('null'), '网络异常，请稍后重试'],
+    ['an envelope that is a list', Channel.wechat, answer.raw('[1,2]'), '网络异常，请稍后重试'],
+  ])('%s: indicator gone, its text (or the network text), no hand-off, main button back after 1500 ms', async (_, channel, reply, text) => {
+    const { t, screen, s } = await open({ stubs: ['/pages/ArticleH5Pay/ArticleH5Pay'] })
+    t.server.reply(ORDER, reply)
+    await screen.goToPayBtn(channel)
     expect(t.loading).toBeNull()
-    expect(t.toasts).toEqual([])
-    await t.advance(5000)
+    expect(t.toasts).toEqual([{ text, icon: 'none' }])
+    expect(t.alipayOrders).toEqual([])
+    expect(t.urls).toEqual([URL])
+    await t.advance(1499)
     expect(s.disableBtn).toBe(false)
+    await t.advance(1)
+    expect(s.disableBtn).toBe(true)
     await screen.goToPayBtn(Channel.balance)
-    expect(t.server.sent(ORDER)).toHaveLength(1)
+    expect(t.server.sent(ORDER)).toHaveLength(2)
   })
 
   it('no reply to AddwuliaoOrder: indicator gone, button back, "网络异常，请稍后重试"', async () => {
@@ -436,7 +487,7 @@ describe('ArticleDetail: clock, links, customer service', () => {
     expect(clockText(new Date(y, mo, d, h, mi, sec).getTime())).toBe(text)
   })
 
-  it('links: complaint with the id, the author\'s storefront with FansID, recharge', async () => {
+  it("links: complaint with the id, the author's storefront with FansID, recharge", async () => {
     const { t, screen } = await open()
     screen.toComplaint()
     screen.toSaleList()

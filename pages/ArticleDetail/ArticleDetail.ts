@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { missedReply } from '../../common/api'
 import type { BackSource } from '../../platform/shell'
 import { paidSections, resultStamp, type PaidSection, type Stamp } from '../../common/article'
 import { AWAY_MS, DetailScreen, DetailTexts as SharedTexts, detailState, quietly, type AwayRoute } from '../../common/detail'
@@ -9,6 +10,7 @@ import type { ArticleRecord, PictureEntry } from '../../common/records/article'
 import { Msg } from '../../common/records/envelope'
 import { int, obj, rows, same, str } from '../../common/records/fields'
 import { SaveImg } from '../../common/saveImage'
+import { NO_REPLY_TEXT } from '../../common/screen'
 import { HOME_PAGE } from '../../common/session'
 import { baseUrl } from '../../common/settings'
 import { AddWaterMarker, readWatermarkWidth, WatermarkFill, watermarkState } from '../../common/watermark'
@@ -33,11 +35,16 @@ const away: Record<string, AwayRoute> = {
 
 type Article = Partial<ArticleRecord>
 
-const pictures = (list: unknown): string[] => rows<PictureEntry>(list).map((p) => str(p._picture)).filter(Boolean)
+const pictures = (list: unknown): string[] =>
+  rows<PictureEntry>(list)
+    .map((p) => str(p._picture))
+    .filter(Boolean)
 
 /** One paid article: free part for all, paid part or pay panel by the server's answer. */
 export default class ArticleDetail extends DetailScreen {
   protected readonly orderPath = '/api/OrderInfo/AddwuliaoOrder'
+  /** A refused or garbled order reply gives the pay button back instead of leaving it off. */
+  protected override readonly refusedOrderRetries = true
 
   state = reactive({
     ...detailState(),
@@ -62,7 +69,9 @@ export default class ArticleDetail extends DetailScreen {
   }
 
   override async onShow() {
-    await Promise.all([this.GetArticleDetail(), this.loadBalance()])
+    // Without a reply the screen says so; the next show asks again.
+    const missed = await missedReply([this.GetArticleDetail(), this.loadBalance()])
+    if (missed && !this.isClosed) this.ui.toast(NO_REPLY_TEXT)
   }
 
   /** The phone's back key first closes the author's QR pop-up. */
