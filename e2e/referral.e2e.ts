@@ -53,6 +53,16 @@ async function signOutOfBrowser(page: Page) {
   await page.evaluate(() => localStorage.clear())
 }
 
+/** Scrolled to its end, the page's last piece lies clear of the floating "主页". */
+async function expectEndClearOfHomeLink(page: Page, last: string) {
+  await page.locator('.qf-page:visible').evaluate((el) => {
+    el.scrollTop = el.scrollHeight
+  })
+  const link = await page.locator('button.qf-floating:visible', { hasText: '主页' }).boundingBox()
+  const end = await page.locator('.qf-page:visible').locator(last).last().boundingBox()
+  expect(link && end && end.y + end.height <= link.y).toBe(true)
+}
+
 /** Nothing on the page is wider than the screen. */
 async function expectNoSideScroll(page: Page) {
   const [scroll, width] = await page.evaluate(() => [document.documentElement.scrollWidth, window.innerWidth])
@@ -198,12 +208,15 @@ test.describe('referral', () => {
       await expect(app.topPage().locator('.promoter__row').first()).toBeVisible()
       await expectNoSideScroll(page)
       await app.shot(`look-${width}-promoter`)
+      await expectEndClearOfHomeLink(page, '.promoter__end')
       await page.goBack()
       await app.topPage().getByText('佣金明细', { exact: true }).click()
       await app.expectTop(COMMISSION_PATH)
       await expect(app.topPage().locator('.commission__row').first()).toBeVisible()
       await expectNoSideScroll(page)
       await app.shot(`look-${width}-commission`)
+      await expectEndClearOfHomeLink(page, '.commission__end')
+      await app.shot(`look-${width}-commission-end`)
 
       await page.locator('.qf-home-link').click()
       await app.expectTop(HOME_PATH)

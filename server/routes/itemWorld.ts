@@ -1,2 +1,0 @@
-// The test world lives beside the server's test helper now; this keeps older imports working.
-export * from '../itemWorld'
