@@ -200,7 +200,8 @@ export async function runContract(options: ContractOptions): Promise<ContractRes
     if (!lists.has(cacheKey)) lists.set(cacheKey, (await call(method, path, token, source.query, source.body)).body)
     const body = lists.get(cacheKey)
     const rowsOf = isObject(body) && Array.isArray(body.data) ? body.data.filter(isObject) : []
-    const row = rowsOf.find((r) => Object.entries(source.where ?? {}).every(([k, v]) => str(r[k]) === v))
+    // Compared as text: true, 12 and "12" as the table writes them.
+    const row = rowsOf.find((r) => Object.entries(source.where ?? {}).every(([k, v]) => String(r[k]) === v))
     const id = row ? str(row[source.field]) : ''
     return id === '' ? null : id
   }
@@ -230,8 +231,62 @@ export async function runContract(options: ContractOptions): Promise<ContractRes
       const before = result.failures.length
       const r = await call(method, concrete(path), sent, method === 'GET' ? q : {}, method === 'POST' ? check.body : undefined)
       checkReply(method, label, r.body, r.status, contract, schema)
+      if (isObject(r.body)) await checkPaging(method, label, r.body, q, check)
+      if (isObject(r.body) && check.paidFields) checkPaidPart(method, label, r.body, check.paidFields)
       if (result.failures.length === before) result.passed++
     }
+    if (check.own) await checkOwn(method, path, query, check.own, contract, schema)
+  }
+
+  /** The member's own item: code 3, the author's view. */
+  async function checkOwn(
+    method: string,
+    path: string,
+    query: Record<string, string>,
+    own: NonNullable<Check['own']>,
+    contract: Contract,
+    schema?: object,
+  ) {
+    const id = await idFrom(own.source)
+    if (id === null)
+      return void result.skipped.push(`${method} ${path} as the author: no row of ${own.source.from} to take ${own.param} from`)
+    const before = result.failures.length
+    const label = `${path} (the member's own item)`
+    const r = await call(method, concrete(path), token, { ...query, [own.param]: id })
+    checkReply(method, label, r.body, r.status, { ...contract, success: { ...contract.success, code: [3] } }, schema)
+    if (result.failures.length === before) result.passed++
+  }
+
+  /** While the viewer must pay (code 2), the paid part stays on the server. */
+  function checkPaidPart(method: string, path: string, body: Record<string, unknown>, fields: string[]) {
+    if (num(body.code) !== 2 || !isObject(body.data)) return
+    for (const field of fields) {
+      const value = body.data[field]
+      const empty = value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0)
+      if (!empty) fail(method, path, `data.${field}`, 'sent with code 2: the paid part reaches a viewer who has not paid')
+    }
+  }
+
+  /** Page 2 of a list longer than one page: the same total, other rows. */
+  async function checkPaging(method: string, path: string, first: Record<string, unknown>, query: Record<string, string>, check: Check) {
+    const limit = num(query.limit ?? (check.body?.limit as string | number | undefined))
+    const count = num(first.count)
+    if (!Array.isArray(first.data) || !Number.isFinite(limit) || !(count > limit) || first.data.length === 0) return
+    const asBody = method === 'POST'
+    const second = await call(
+      method,
+      concrete(path),
+      check.as === 'member' ? token : '',
+      asBody ? {} : { ...query, page: '2' },
+      asBody ? { ...check.body, page: 2 } : undefined,
+    )
+    const body = isObject(second.body) ? second.body : {}
+    if (num(body.count) !== count)
+      fail(method, path, 'count', `${JSON.stringify(body.count)} on page 2, ${count} on page 1; count is the total over all pages`)
+    else if (!Array.isArray(body.data) || body.data.length === 0)
+      fail(method, path, 'data', `page 2 is empty while count ${count} is more than one page of ${limit}`)
+    else if (JSON.stringify(body.data[0]) === JSON.stringify(first.data[0]))
+      fail(method, path, 'data', 'page 2 starts with the row page 1 starts with; data must hold the rows of the asked page')
   }
 
   function checkReply(method: string, path: string, body: unknown, status: number, contract: Contract, schema: object | undefined) {

@@ -99,6 +99,28 @@ describe('contract suite against the stand-in', () => {
     expect(describeFinding(result.failures[0])).toContain(says)
   })
 
+  it('fails when the paid part reaches a viewer who must pay', async () => {
+    const url = '/api/InformationDelivery/GetFabuNewDetail'
+    const result = await check(
+      rewrite(url, (b) => (b.includes('"code":2') ? b.replace('"_detailcontent":""', '"_detailcontent":"<p>付费部分</p>"') : b)),
+    )
+    expect(result.failures.map(describeFinding)).toEqual([
+      `GET ${url} — data._detailcontent: sent with code 2: the paid part reaches a viewer who has not paid`,
+    ])
+  })
+
+  it('fails when page 2 of a list answers the rows of page 1', async () => {
+    const url = '/api/InformationDelivery/GetFabuallListPage'
+    const result = await check((app) =>
+      app.addHook('preValidation', async (request) => {
+        if (request.routeOptions.url === url) (request.query as Record<string, string>).page = '1'
+      }),
+    )
+    expect(result.failures.map(describeFinding)).toEqual([
+      `GET ${url} — data: page 2 starts with the row page 1 starts with; data must hold the rows of the asked page`,
+    ])
+  })
+
   it('fails when the feed refuses a session without Message, for both tokens', async () => {
     const result = await check(rewrite('/api/InformationDelivery/GetFabuallListPage', (b) => b.replace(/"Message":"[^"]*",?/, '')))
     expect(result.failures.map((f) => [f.path, f.field])).toEqual([

@@ -54,6 +54,10 @@ export interface Check {
   ids?: Record<string, IdSource>
   /** The same path once per value of this query parameter. */
   each?: { param: string; values: readonly string[] }
+  /** Asked also with the member's own item (the id from this list): the answer is code 3. */
+  own?: { param: string; source: IdSource }
+  /** Fields of the paid part: empty while the answer is code 2 (the viewer must pay). */
+  paidFields?: string[]
 }
 
 /** One API path as the client relies on it. */
@@ -93,11 +97,11 @@ const ownItem = (tc: string): IdSource => ({
   query: { ...page1, tc },
   field: '_id',
 })
-const feedItem = (typecode: string): IdSource => ({
+const feedItem = (typecode: string, more: Record<string, string> = {}): IdSource => ({
   from: 'GET /api/InformationDelivery/GetFabuallListPage',
   query: page1,
   field: '_id',
-  where: { _typecode: typecode },
+  where: { _typecode: typecode, ...more },
 })
 const queryList = (row: TSchema, check: Check, msg: string = Msg.queryOk): ReplyEntry => ({
   success: { msg },
@@ -172,12 +176,20 @@ export const replies: Record<string, ReplyEntry> = {
   'GET /api/InformationDelivery/GetFabuNewDetail': {
     success: { msg: Msg.queryOk, code: [1, 2, 3, 4] },
     data: articleDetail,
-    check: member({}, { ids: { id: feedItem('fabuwuliao') } }),
+    // An article the member has not bought: code 2 unless it is the member's own.
+    check: member(
+      {},
+      {
+        ids: { id: feedItem('fabuwuliao', { isbuy: 'false' }) },
+        own: { param: 'id', source: ownItem('fabuwuliao') },
+        paidFields: ['_detailcontent', '_picListff'],
+      },
+    ),
   },
   'GET /api/InformationDelivery/GetFabuvipDetail': {
     success: { msg: Msg.queryOk, code: [1, 2, 3, 4] },
     data: codeDetail,
-    check: member({}, { ids: { id: feedItem('fabuwuliaocode') } }),
+    check: member({}, { ids: { id: feedItem('fabuwuliaocode') }, own: { param: 'id', source: ownItem('fabuwuliaocode') } }),
   },
   // The author's own item: code 3.
   'GET /api/InformationDelivery/GetFabuDetail': {
