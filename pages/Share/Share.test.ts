@@ -103,6 +103,17 @@ describe('Share: figures, rules and poster', () => {
     expect(t.server.sent(CONTENT)).toHaveLength(1)
     expect(screen.cumulative).toBe('2.00')
   })
+
+  it('a poster request without a reply is made again on the next show', async () => {
+    const { t, s, screen } = await share({ make: answer.drop() })
+    await t.advance(60_000)
+    expect(t.toastTexts()).toEqual(['网络异常，请稍后重试'])
+    t.server.reply(MAKE, { msg: '成功', data: 'share-7.svg' })
+    await screen.onShow()
+    expect(t.server.sent(MAKE)).toHaveLength(2)
+    expect(s.QrCode).toBe(POSTER)
+    expect(t.server.sent(FIGURES)).toHaveLength(1)
+  })
 })
 
 describe('Share: ways on and saving', () => {

@@ -91,15 +91,16 @@ export default class Share extends Screen {
       this.stopped = true
       return loginTimeout(this, Timeout.list)
     }
-    this.done.add('member')
     const poster = str(obj(reply.data).IdentityCard)
     if (poster !== '') {
       this.state.QrCode = this.posterUrl(poster)
-      return
+    } else {
+      // A poster that got no reply is asked for again with the member record on the next show.
+      const made = await this.api.httpGetRequest('/api/Member/MakeDistributionPoster')
+      if (made.msg === Msg.ok && str(made.data) !== '') this.state.QrCode = this.posterUrl(str(made.data))
+      else this.state.posterFailed = true
     }
-    const made = await this.api.httpGetRequest('/api/Member/MakeDistributionPoster')
-    if (made.msg === Msg.ok && str(made.data) !== '') this.state.QrCode = this.posterUrl(str(made.data))
-    else this.state.posterFailed = true
+    this.done.add('member')
   }
 
   private posterUrl(name: string): string {
