@@ -3,7 +3,7 @@ import { hasUserPic, purchasedOrders, type OrderKind, type SearchType } from './
 import { PagedList } from './paging'
 import type { OrderRecord } from './records/order'
 import { int, str } from './records/fields'
-import type { Screen } from './screen'
+import { Screen } from './screen'
 import { hasToken, loginTimeout, Timeout } from './session'
 import { STORE_PAGE } from './storefront'
 import { pageUrl } from './url'
@@ -106,5 +106,31 @@ export class Purchases {
   /** The left column: the seller's storefront. */
   openAuthor(row: PurchasedRow): void {
     this.screen.nav.push(pageUrl(STORE_PAGE, { FansID: int(row._parentid) }))
+  }
+}
+
+/** Base of both purchased lists: the screen's steps handed to its `Purchases`. */
+export abstract class PurchasedScreen extends Screen {
+  abstract readonly purchases: Purchases
+
+  override onLoad(): Promise<void> | void {
+    return this.purchases.load()
+  }
+
+  override onShow(): Promise<void> | void {
+    return this.purchases.show()
+  }
+
+  override onReachBottom(): Promise<void> | undefined {
+    return this.purchases.more()
+  }
+
+  changeType(type: SearchType) {
+    return this.purchases.changeType(type)
+  }
+
+  /** "查询". */
+  search() {
+    return this.purchases.request()
   }
 }

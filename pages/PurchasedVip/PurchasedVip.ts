@@ -1,7 +1,6 @@
-import { firstProduct, type SearchType } from '../../common/orders'
-import { Purchases, type PurchasedRow } from '../../common/purchased'
+import { firstProduct } from '../../common/orders'
+import { PurchasedScreen, Purchases, type PurchasedRow } from '../../common/purchased'
 import { int, str } from '../../common/records/fields'
-import { Screen } from '../../common/screen'
 import { CODE_DETAIL_PAGE } from '../../common/storefront'
 import { pageUrl } from '../../common/url'
 
@@ -17,29 +16,8 @@ export function validityLine(row: PurchasedRow): string {
 }
 
 /** The membership codes the member bought, with what each one has left. */
-export default class PurchasedVip extends Screen {
+export default class PurchasedVip extends PurchasedScreen {
   readonly purchases: Purchases = new Purchases(this, 'memberCode')
-
-  override onLoad(): Promise<void> | void {
-    return this.purchases.load()
-  }
-
-  override onShow(): Promise<void> | void {
-    return this.purchases.show()
-  }
-
-  override onReachBottom(): Promise<void> | undefined {
-    return this.purchases.more()
-  }
-
-  changeType(type: SearchType) {
-    return this.purchases.changeType(type)
-  }
-
-  /** "查询". */
-  search() {
-    return this.purchases.request()
-  }
 
   titleLine(row: PurchasedRow): string {
     return `${this.purchases.amountLabel(row)}[${firstProduct(row).Name}]`
