@@ -459,8 +459,3 @@ export class Orders {
     return { rows, count: total.n, totalCents: total.cents }
   }
 }
-
-/** The orders of a server: `s.orders`. Kept for older callers; one given only a database gets orders of its own. */
-export function ordersOf(s: { db: Db; now: () => number; orders?: Orders }): Orders {
-  return s.orders ?? new Orders(s.db, s.now)
-}

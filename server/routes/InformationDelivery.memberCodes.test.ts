@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ArticleRecord } from '../../common/records/article'
 import { formatTime } from '../domain/items'
-import { moneyWorld, type Buyer, type MoneyWorld } from './moneyWorld'
+import { moneyWorld, type Buyer, type MoneyWorld } from '../moneyWorld'
 
 let w: MoneyWorld
 let author: Buyer

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { winRate } from '../domain/ranking'
-import { body, itemWorld, type ItemWorld, type Who } from './itemWorld'
+import { body, itemWorld, type ItemWorld, type Who } from '../itemWorld'
 
 const DAY = 24 * 60 * 60 * 1000
 type Entry = { name: string; lianhong: number; shenglv: string; hong: string; hei: string; zou: string; tenzou: string }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Fans } from '../domain/fans'
-import { moneyWorld, type Buyer, type MoneyWorld } from './moneyWorld'
+import { moneyWorld, type Buyer, type MoneyWorld } from '../moneyWorld'
 
 let w: MoneyWorld
 let author: Buyer

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SiteArticles } from '../domain/siteArticles'
 import { testServer } from '../testing'
-import { body, itemWorld, type ItemWorld, type Who } from './itemWorld'
+import { body, itemWorld, type ItemWorld, type Who } from '../itemWorld'
 
 let w: ItemWorld
 let author: Who

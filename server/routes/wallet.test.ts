@@ -3,7 +3,7 @@ import { Orders } from '../domain/orders'
 import { SmsOutbox } from '../domain/sms'
 import { Wallet, withdrawalFee } from '../domain/wallet'
 import { hashPassword } from '../secrets'
-import { moneyWorld, type Buyer, type MoneyWorld } from './moneyWorld'
+import { moneyWorld, type Buyer, type MoneyWorld } from '../moneyWorld'
 
 let w: MoneyWorld
 beforeEach(async () => {
