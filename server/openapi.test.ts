@@ -1,5 +1,6 @@
+import Fastify from 'fastify'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { buildApiDocument, isProtocolPath, OPENAPI_PATH, routeKey, type OpenApiDocument } from './openapi'
+import { buildApiDocument, installContract, isProtocolPath, OPENAPI_PATH, routeKey, type OpenApiDocument } from './openapi'
 import { replies } from './schemas/replies'
 import { demo, testServer, type TestServer } from './testing'
 
@@ -117,6 +118,20 @@ describe('replies under their schemas', () => {
     const member = (await t.get('/api/Member/MemberDetail', token)).json<{ data: Record<string, unknown> }>()
     // A number stays a number: the schema allows a text too, and nothing converts it.
     expect(typeof member.data.UserMoney).toBe('number')
+  })
+
+  it('are written as sent, while a route with response schemas of its own keeps them', async () => {
+    const app = Fastify()
+    installContract(app, { dev: false })
+    // A null count fits none of the schema's kinds: Fastify's serialiser would refuse it.
+    const sent = { code: 0, msg: '成功', data: { a: 1 }, count: null, extra: 'kept' }
+    app.get('/api/Test/Described', async () => sent)
+    const own = { 200: { type: 'object', properties: { code: { type: 'number' }, msg: { type: 'string' } } } }
+    app.get('/api/Test/Own', { schema: { response: own } }, async () => sent)
+    await app.ready()
+    expect((await app.inject({ url: '/api/Test/Described' })).json()).toEqual(sent)
+    expect((await app.inject({ url: '/api/Test/Own' })).json()).toEqual({ code: 0, msg: '成功' })
+    await app.close()
   })
 
   it('send the session refusal with all its fields', async () => {

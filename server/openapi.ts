@@ -20,14 +20,13 @@ export const routeKey = (method: string, url: string) => `${method} ${url}`
  * `schemas/replies.ts`, and publishes them as an OpenAPI document
  * (`app.swagger()`; in development also at /dev/openapi.json).
  *
- * Replies are written with JSON.stringify, as before the reply schemas:
+ * Replies under these schemas are written with JSON.stringify, as before:
  * Fastify's schema serialiser would drop fields a schema does not list and
  * coerce the types of those it does; the contract suite checks the replies
- * against the schemas instead.
+ * against the schemas instead. A route that brings response schemas of its
+ * own keeps them and Fastify's serialiser (and what it leaves out).
  */
 export function installContract(app: FastifyInstance, options: { dev: boolean }): void {
-  app.setSerializerCompiler(() => (data) => JSON.stringify(data))
-
   app.addHook('onRoute', (route: RouteOptions) => {
     if (!isProtocolPath(route.url)) return
     const methods = Array.isArray(route.method) ? route.method : [route.method]
@@ -35,7 +34,10 @@ export function installContract(app: FastifyInstance, options: { dev: boolean })
     const entry = replies[routeKey(method, route.url)]
     const signedIn = Boolean(route.config?.auth)
     const schema = { ...(route.schema ?? {}) } as Record<string, unknown>
-    if (!schema.response) schema.response = responseOf(entry, signedIn)
+    if (!schema.response) {
+      schema.response = responseOf(entry, signedIn)
+      route.serializerCompiler = () => (data) => JSON.stringify(data)
+    }
     if (entry)
       schema['x-contract'] = { success: entry.success, paged: entry.paged ?? false, refusals: entry.refusals ?? [], check: entry.check }
     if (signedIn) schema.security = route.config?.auth === 'query' ? [{ token: [] }, { tokenQuery: [] }] : [{ token: [] }]
