@@ -1,4 +1,5 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
 import type { Settings } from './common/settings'
@@ -107,9 +108,59 @@ function iconFontApart(): Plugin {
   }
 }
 
+/**
+ * The first screen's code is named in index.html (modulepreload), so the
+ * browser fetches it beside the entry instead of after the entry has run.
+ * A first start shows the login screen; the feed's own code is asked for by
+ * the entry as soon as it knows the member is signed in.
+ */
+export function firstScreenPreload(screens: string[]): Plugin {
+  let base = '/'
+  return {
+    name: 'qf-first-screen-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return
+        const chunks = Object.values(ctx.bundle).filter((f) => f.type === 'chunk')
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        const seen = new Set<string>()
+        const visit = (name: string) => {
+          const c = byName.get(name)
+          if (!c || seen.has(name)) return
+          seen.add(name)
+          c.imports.forEach(visit)
+        }
+        // The entry and its static imports are named by Vite already.
+        for (const c of chunks) if (c.isEntry) visit(c.fileName)
+        const known = new Set(seen)
+        const ids = new Set(screens.flatMap((p) => [`${p}.ts`, `${p}.vue`]))
+        for (const c of chunks) if (c.moduleIds.some((id) => ids.has(id.split('?')[0]))) visit(c.fileName)
+        const js = [...seen].filter((f) => !known.has(f))
+        const cssOf = (f: string) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])]
+        // The shell's own styles are needed for the app's first frame: linked as the entry's would be; the screens' are fetched ahead.
+        const shellCss = new Set(js.filter((f) => byName.get(f)?.moduleIds.some((id) => ids.has(id.split('?')[0]) && id.includes('/app/'))).flatMap(cssOf))
+        const css = [...new Set(js.flatMap(cssOf))]
+        return [
+          ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+          ...css.map((f) => ({
+            tag: 'link',
+            attrs: shellCss.has(f) ? { rel: 'stylesheet', crossorigin: true, href: base + f } : { rel: 'preload', as: 'style', crossorigin: true, href: base + f },
+            injectTo: 'head' as const,
+          })),
+        ]
+      },
+    },
+  }
+}
+
 export default defineConfig(({ mode, command }) => ({
   // The views use <script setup> only; the Options API stays in for the tests' mounting helpers.
-  plugins: [vue({ features: { optionsAPI: command !== 'build' } }), vantStyles(), iconFontApart(), precompress()],
+  plugins: [vue({ features: { optionsAPI: command !== 'build' } }), vantStyles(), iconFontApart(), firstScreenPreload(['app/main', 'pages/Loading/Loading', 'pages/Login/Login', 'common/cipher'].map((p) => fileURLToPath(new URL(`./${p}`, import.meta.url)))), precompress()],
   define: { __QF_SETTINGS__: JSON.stringify(buildSettings(mode)) },
   css: {
     postcss: { plugins: [remPlugin] },

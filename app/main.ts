@@ -16,6 +16,7 @@ import { createRuntime } from './runtime'
 import { launch } from './startup'
 import App from './web/App.vue'
 import { bindHistory } from './web/bindHistory'
+import { takeOverSplash } from './web/splash'
 
 /** Errors go to the console with the session token and the key blotted out. */
 const reportError = (err: unknown, token: string | null = null) =>
@@ -61,6 +62,7 @@ function boot(platform: PlatformServices, bindBackKey: BackKey | null) {
   const app = createApp(App, { stack: runtime.stack, layers, dev, openInBrowser: platform.web.openInBrowser, inputReady })
   app.config.errorHandler = report
   app.mount('#app')
+  takeOverSplash(document, pages[0].path)
   bindHistory(runtime.stack, layers)
   bindBackKey?.(
     () => layers.back(),

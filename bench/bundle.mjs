@@ -7,8 +7,8 @@ import { figure, gzipBytes, heading, KB, note, root } from './lib.mjs'
 
 /** Screens on the way to each first screen: the entry page decides, then the screen opens. */
 export const ROUTES = {
-  login: ['pages/Loading/Loading', 'pages/Login/Login'],
-  feed: ['pages/Loading/Loading', 'pages/Dynamic/Dynamic'],
+  login: ['app/main', 'pages/Loading/Loading', 'pages/Login/Login'],
+  feed: ['app/main', 'pages/Loading/Loading', 'pages/Dynamic/Dynamic'],
 }
 
 export const BUDGETS = {
@@ -81,7 +81,9 @@ export async function bundle({ outDir, output }) {
   const html = output.find((f) => f.fileName === 'index.html')
   if (html) figure('index.html, gzip / on the wire', `${(bytes.get('index.html') / KB).toFixed(2)} / ${(wire.get('index.html') / KB).toFixed(2)}`, 'KB')
   const entry = output.find((f) => f.type === 'chunk' && f.isEntry)
-  figure('  of which the entry chunk (JS)', bytes.get(entry.fileName) / KB, 'KB')
+  figure('  of which the entry chunk (JS, runs after the launch screen is drawn)', bytes.get(entry.fileName) / KB, 'KB')
+  const main = output.find((f) => f.type === 'chunk' && f.moduleIds.some((id) => id === join(root, 'app/main.ts')))
+  if (main && main !== entry) figure('  and the app chunk it starts (JS, preloaded)', bytes.get(main.fileName) / KB, 'KB')
   note(`login route: ${login.js.length} JS files, ${login.css.length} CSS files; feed route: ${feed.js.length} JS, ${feed.css.length} CSS`)
 
   // Fetched at launch beside the first screen, but not needed to draw it: the pages take input once it is there.

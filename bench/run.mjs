@@ -56,7 +56,7 @@ async function main() {
       const standin = await startStandin({ dataDir, clientDir: client.outDir, log: false })
       stops.push(standin.stop)
       browser = await launchChromium()
-      if (wants('startup')) await startup({ browser, url: standin.url, clientDir: client.outDir })
+      if (wants('startup')) await startup({ browser, url: standin.url, clientDir: client.outDir, token: session.token })
       if (wants('feed')) await feed({ browser, url: standin.url, token: session.token, size: FEED_SIZE })
       if (wants('leaks')) await leaks({ browser, url: standin.url, token: session.token })
     }

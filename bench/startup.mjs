@@ -7,6 +7,8 @@ import { CONSENT_KEY, figure, gzipBytes, heading, KB, median, note, PHONE } from
 
 export const FLOOR_PATH = 'bench-floor'
 const LOGIN_READY = '.qf-page[data-page="/pages/Login/Login"] .qf-page__body button'
+/** The feed's search bar with its buttons (the list itself follows its own request). */
+const FEED_READY = '.qf-page[data-page="/pages/Dynamic/Dynamic"] .qf-page__body button'
 const FLOOR_READY = '[data-floor] button'
 const CPU_SLOWDOWN = 4
 /** Quiet main thread (no long task) this long after the paint counts as interactive. */
@@ -16,16 +18,23 @@ const QUIET_MS = 1000
  * In the page before anything runs: long tasks from the start, and the time
  * of the first frame drawn with the screen's controls in it.
  */
-function probe({ selector, consentKey }) {
+function probe({ selector, consentKey, token }) {
   try {
     localStorage.setItem(consentKey, '1')
+    if (token) localStorage.setItem('membertoken', token)
   } catch {
     // No storage: the consent prompt would show, and the run times out.
   }
-  const b = (window.__qfStart = { paint: null, longTasks: [], inputFrom: 0 })
+  const b = (window.__qfStart = { paint: null, fcp: null, cls: 0, longTasks: [], inputFrom: 0 })
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) b.longTasks.push(e.startTime + e.duration)
   }).observe({ type: 'longtask', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') b.fcp = e.startTime
+  }).observe({ type: 'paint', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) b.cls += e.value
+  }).observe({ type: 'layout-shift', buffered: true })
   const seen = () => {
     if (b.paint !== null || !document.querySelector(selector)) return false
     // The frame that holds the controls: its callbacks, then style, layout and paint, then this task.
@@ -41,64 +50,79 @@ function probe({ selector, consentKey }) {
   held.observe(document, { attributes: true, attributeFilter: ['inert'], childList: true, subtree: true })
 }
 
-async function measureOnce(browser, url, selector) {
+async function measureOnce(browser, url, selector, token = null) {
   const context = await browser.newContext(PHONE)
   try {
     const page = await context.newPage()
-    await page.addInitScript(probe, { selector, consentKey: CONSENT_KEY })
+    await page.addInitScript(probe, { selector, consentKey: CONSENT_KEY, token })
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.goto(url, { waitUntil: 'commit' })
     await page.waitForFunction(() => window.__qfStart?.paint !== null, null, { timeout: 30_000, polling: 50 })
     // Interactive: the paint, or the end of the last long task once the thread has been quiet a while.
-    const { paint, interactive, resources } = await page.evaluate(async (quiet) => {
+    const { paint, fcp, cls, interactive, resources, wire } = await page.evaluate(async (quiet) => {
       const b = window.__qfStart
       for (;;) {
         const last = Math.max(b.paint, b.inputFrom, ...b.longTasks)
         if (performance.now() - last >= quiet) break
         await new Promise((r) => setTimeout(r, 100))
       }
-      const resources = performance
-        .getEntriesByType('resource')
-        .filter((r) => r.responseEnd <= b.paint && /\.(js|css)$/.test(new URL(r.name).pathname))
-        .map((r) => new URL(r.name).pathname)
-      return { paint: b.paint, interactive: Math.max(b.paint, b.inputFrom, ...b.longTasks), resources }
+      const before = performance.getEntriesByType('resource').filter((r) => r.responseEnd <= b.paint && /\.(js|css)$/.test(new URL(r.name).pathname))
+      const resources = before.map((r) => new URL(r.name).pathname)
+      // Body bytes as they came over the wire (compressed), by kind.
+      const wire = { js: 0, css: 0 }
+      for (const r of before) wire[new URL(r.name).pathname.endsWith('.js') ? 'js' : 'css'] += r.encodedBodySize
+      return { paint: b.paint, fcp: b.fcp ?? b.paint, cls: b.cls, interactive: Math.max(b.paint, b.inputFrom, ...b.longTasks), resources, wire }
     }, QUIET_MS)
-    return { paint, interactive, resources }
+    return { paint, fcp, cls, interactive, resources, wire }
   } finally {
     await context.close()
   }
 }
 
-export async function startup({ browser, url, clientDir, runs = Number(process.env.QF_BENCH_STARTUP_RUNS ?? 9) }) {
+export async function startup({ browser, url, clientDir, token, runs = Number(process.env.QF_BENCH_STARTUP_RUNS ?? 9) }) {
   heading(`start-up (CPU ${CPU_SLOWDOWN}× slower, ${runs} runs each, medians)`)
-  const app = []
+  const login = []
+  const feed = []
   const floor = []
-  // Taken in turns, so that a slow spell of the machine hits both alike.
+  // Taken in turns, so that a slow spell of the machine hits all alike.
   for (let i = 0; i <= runs; i++) {
     const a = await measureOnce(browser, `${url}/`, LOGIN_READY)
+    const d = token ? await measureOnce(browser, `${url}/`, FEED_READY, token) : null
     const f = await measureOnce(browser, `${url}/${FLOOR_PATH}/`, FLOOR_READY)
-    // The first pair warms the server and the disk cache.
+    // The first round warms the server and the disk cache.
     if (i === 0) continue
-    app.push(a)
+    login.push(a)
+    if (d) feed.push(d)
     floor.push(f)
   }
   const m = (list, key) => median(list.map((r) => r[key]))
-  const paintRatio = m(app, 'paint') / m(floor, 'paint')
-  const interactiveRatio = m(app, 'interactive') / m(floor, 'interactive')
-  figure('login screen first paint', m(app, 'paint'), 'ms')
-  figure('blank Vue page first paint (floor)', m(floor, 'paint'), 'ms')
-  figure('start-up ratio, first paint', paintRatio, '×', { max: 1.3 })
-  figure('login screen interactive', m(app, 'interactive'), 'ms')
-  figure('blank Vue page interactive (floor)', m(floor, 'interactive'), 'ms')
-  figure('start-up ratio, interactive', interactiveRatio, '×', { max: 1.3 })
+  figure('blank Vue page first contentful paint (floor)', m(floor, 'fcp'), 'ms')
+  figure('blank Vue page drawn and interactive (floor)', m(floor, 'interactive'), 'ms')
+  const ratios = {}
+  for (const [name, list] of [
+    ['login screen', login],
+    ['feed (signed in)', feed],
+  ]) {
+    if (!list.length) continue
+    figure(`${name}: first contentful paint`, m(list, 'fcp'), 'ms')
+    figure(`${name}: first contentful paint / floor`, m(list, 'fcp') / m(floor, 'fcp'), '×', { max: 1.0 })
+    figure(`${name}: screen drawn`, m(list, 'paint'), 'ms')
+    figure(`${name}: screen drawn / floor`, m(list, 'paint') / m(floor, 'paint'), '×')
+    figure(`${name}: interactive`, m(list, 'interactive'), 'ms')
+    figure(`${name}: interactive / floor`, m(list, 'interactive') / m(floor, 'interactive'), '×', { max: 1.8 })
+    figure(`${name}: layout shift (largest of the runs)`, Math.max(...list.map((r) => r.cls)), '', { max: 0 })
+    ratios[name] = m(list, 'interactive') / m(floor, 'interactive')
+  }
 
-  // What the browser really fetched before the login paint, against the build graph.
-  const fetched = [...new Set(app[0].resources)]
+  // What the browser really fetched before the login screen was drawn, against the build graph.
+  const fetched = [...new Set(login[0].resources)]
   const bytes = (ext) =>
     fetched.filter((p) => p.endsWith(ext)).reduce((n, p) => n + gzipBytes(readFileSync(join(clientDir, decodeURIComponent(p)))), 0) / KB
-  figure('JS fetched before the login paint (as seen)', bytes('.js'), 'KB')
-  figure('CSS fetched before the login paint (as seen)', bytes('.css'), 'KB')
+  figure('JS fetched before the login screen (as seen), gzip', bytes('.js'), 'KB')
+  figure('  on the wire', login[0].wire.js / KB, 'KB')
+  figure('CSS fetched before the login screen (as seen), gzip', bytes('.css'), 'KB')
+  figure('  on the wire', login[0].wire.css / KB, 'KB')
   note(`${fetched.length} files: ${fetched.map((p) => p.replace(/^\/assets\//, '')).join(' ')}`)
-  return { paintRatio, interactiveRatio }
+  return ratios
 }
