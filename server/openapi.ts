@@ -41,6 +41,8 @@ export function installContract(app: FastifyInstance, options: { dev: boolean })
     if (entry)
       schema['x-contract'] = { success: entry.success, paged: entry.paged ?? false, refusals: entry.refusals ?? [], check: entry.check }
     if (signedIn) schema.security = route.config?.auth === 'query' ? [{ token: [] }, { tokenQuery: [] }] : [{ token: [] }]
+    // Grouped by controller: "/api//OrderInfo/GetOrderList" → "OrderInfo".
+    if (!schema.tags) schema.tags = [route.url.split('/').filter(Boolean)[route.url.startsWith('/api/') ? 1 : 0]]
     route.schema = schema
   })
 
