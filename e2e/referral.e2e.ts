@@ -217,6 +217,19 @@ test.describe('referral', () => {
       await app.shot(`look-${width}-commission`)
       await expectEndClearOfHomeLink(page, '.commission__end')
       await app.shot(`look-${width}-commission-end`)
+      // The month picker opens on the month shown; confirming the current month keeps its label.
+      await app.topPage().locator('.commission__date').click()
+      const picker = page.locator('.van-picker:visible')
+      await expect(picker.locator('.van-picker__title')).toHaveText('选择年月')
+      await app.shot(`look-${width}-month-picker`)
+      await picker.getByRole('button', { name: '确认' }).click()
+      // The phone's month, on the phone's clock.
+      const month = await page.evaluate(() => {
+        const d = new Date()
+        return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`
+      })
+      await expect(app.topPage().locator('.commission__date')).toHaveText(month)
+      await expect(app.topPage().locator('.commission__month')).toHaveText(/^当月分佣金额预估：[\d.]+元$/)
 
       await page.locator('.qf-home-link').click()
       await app.expectTop(HOME_PATH)
