@@ -34,7 +34,20 @@ describe('Release: load', () => {
     const { t, s } = await composer()
     expect(t.modals).toEqual([])
     expect(t.urls).toEqual([PAGE])
-    expect(s.priceData.map((c) => c.label)).toEqual(['免费', '1元', '3元', '5元', '8元', '10元', '12元', '15元', '18元', '20元', '28元', '其他'])
+    expect(s.priceData.map((c) => c.label)).toEqual([
+      '免费',
+      '1元',
+      '3元',
+      '5元',
+      '8元',
+      '10元',
+      '12元',
+      '15元',
+      '18元',
+      '20元',
+      '28元',
+      '其他',
+    ])
     expect(s.priceData.map((c) => c.price)).toEqual(['0', '1', '3', '5', '8', '10', '12', '15', '18', '20', '28', ''])
     expect(s.discountData.map((d) => [d.label, d.value])).toEqual([
       ['不设', 10],
@@ -52,18 +65,36 @@ describe('Release: load', () => {
   })
 
   it.each([
-    ['7 suggestions keep the default twelve', suggested(7), ['免费', '1元', '3元', '5元', '8元', '10元', '12元', '15元', '18元', '20元', '28元', '其他']],
+    [
+      '7 suggestions keep the default twelve',
+      suggested(7),
+      ['免费', '1元', '3元', '5元', '8元', '10元', '12元', '15元', '18元', '20元', '28元', '其他'],
+    ],
     ['8 suggestions replace them', suggested(8), ['免费', '100元', '101元', '102元', '103元', '104元', '105元', '106元', '107元', '其他']],
-    ['10 suggestions are cut to the first 8', suggested(10), ['免费', '100元', '101元', '102元', '103元', '104元', '105元', '106元', '107元', '其他']],
-    ['a refused reply keeps the defaults', { ...suggested(10), msg: '失败' }, ['免费', '1元', '3元', '5元', '8元', '10元', '12元', '15元', '18元', '20元', '28元', '其他']],
-    ['a reply without a list keeps the defaults', { msg: '成功', data: 'x' }, ['免费', '1元', '3元', '5元', '8元', '10元', '12元', '15元', '18元', '20元', '28元', '其他']],
+    [
+      '10 suggestions are cut to the first 8',
+      suggested(10),
+      ['免费', '100元', '101元', '102元', '103元', '104元', '105元', '106元', '107元', '其他'],
+    ],
+    [
+      'a refused reply keeps the defaults',
+      { ...suggested(10), msg: '失败' },
+      ['免费', '1元', '3元', '5元', '8元', '10元', '12元', '15元', '18元', '20元', '28元', '其他'],
+    ],
+    [
+      'a reply without a list keeps the defaults',
+      { msg: '成功', data: 'x' },
+      ['免费', '1元', '3元', '5元', '8元', '10元', '12元', '15元', '18元', '20元', '28元', '其他'],
+    ],
   ])('suggested prices: %s', async (_, prices, labels) => {
     const { s } = await composer({ prices })
     expect(s.priceData.map((c) => c.label)).toEqual(labels)
   })
 
   it('suggested chips carry the price texts and "其他" the empty price', async () => {
-    const { s } = await composer({ prices: { msg: '成功', data: ['6', '9.9', 12, '15', '18', '20', '30', '50'].map((Price) => ({ Price })) } })
+    const { s } = await composer({
+      prices: { msg: '成功', data: ['6', '9.9', 12, '15', '18', '20', '30', '50'].map((Price) => ({ Price })) },
+    })
     expect(s.priceData.map((c) => c.price)).toEqual(['0', '6', '9.9', '12', '15', '18', '20', '30', '50', ''])
   })
 
@@ -229,7 +260,11 @@ describe('Release: SubmitReleaseArticle', () => {
   it.each([
     ['the title is empty', {}, '请输入标题'],
     ['the intro is over 50', { title: 't', description: '简'.repeat(51), freeDesc: '免'.repeat(1001) }, '发布简介内容需在50个汉字以内'],
-    ['the free content is over 1000', { title: 't', freeDesc: '免'.repeat(1001), payDesc: '付'.repeat(3001) }, '发布免费内容需在1000个汉字以内'],
+    [
+      'the free content is over 1000',
+      { title: 't', freeDesc: '免'.repeat(1001), payDesc: '付'.repeat(3001) },
+      '发布免费内容需在1000个汉字以内',
+    ],
     ['the paid content is over 3000', { title: 't', payDesc: '付'.repeat(3001) }, '发布付费内容需在3000个汉字以内'],
   ])('stops at the first failure: %s', async (_, fields, toast) => {
     const { t, r } = await composer()
@@ -240,12 +275,12 @@ describe('Release: SubmitReleaseArticle', () => {
     expect(r.state.fbtj).toBe(0)
   })
 
-  it('code 0: "生成文章成功", the settings screen 1500 ms later by push, no attachment without pictures', async () => {
+  it('code 0: "生成文章成功" for 1500 ms (gone as the settings screen comes), the settings screen 1500 ms later by push, no attachment without pictures', async () => {
     const { t, r } = await composer()
     t.server.reply(ADD, { code: 0, msg: '成功', data: 321 })
     r.titleInput('t')
     await r.SubmitReleaseArticle()
-    expect(t.toasts).toEqual([{ text: '生成文章成功', icon: 'success', duration: undefined }])
+    expect(t.toasts).toEqual([{ text: '生成文章成功', icon: 'success', duration: 1500 }])
     await t.advance(1499)
     expect(t.urls).toEqual([PAGE])
     await t.advance(1)

@@ -2,7 +2,14 @@ import { reactive } from 'vue'
 import { readMember } from '../../common/member'
 import { FreeGroup, PaidGroup, PictureGroup, uploadPrefix } from '../../common/pictures'
 import { TypeCode } from '../../common/records/article'
-import { defaultPriceChips, fetchSuggestedChips, keepChoiceOn, SUGGESTED_PRICES, type PriceChip, type Suggestions } from '../../common/priceChips'
+import {
+  defaultPriceChips,
+  fetchSuggestedChips,
+  keepChoiceOn,
+  SUGGESTED_PRICES,
+  type PriceChip,
+  type Suggestions,
+} from '../../common/priceChips'
 import { Msg } from '../../common/records/envelope'
 import { int, same, str } from '../../common/records/fields'
 import { Screen } from '../../common/screen'
@@ -20,13 +27,18 @@ export const discountChoices: readonly DiscountChoice[] = [
 ]
 
 /** The composer's suggested prices replace the default chips only when the server has a full row of them. */
-const suggestions: Suggestions = { path: '/api/InformationDelivery/GetReleaseTopPrice', first: { label: '免费', price: '0' }, fewest: SUGGESTED_PRICES }
+const suggestions: Suggestions = {
+  path: '/api/InformationDelivery/GetReleaseTopPrice',
+  first: { label: '免费', price: '0' },
+  fewest: SUGGESTED_PRICES,
+}
 
 export const Limits = { title: 50, description: 50, freeDesc: 1000, payDesc: 3000 } as const
 type TextField = keyof typeof Limits
 const lengthKey = { title: 'titleLength', description: 'descriptionLength', freeDesc: 'freeDescLength', payDesc: 'payDescLength' } as const
 
 export const SETTINGS_PAGE = '/pages/TextSettings/TextSettings'
+const SETTINGS_DELAY_MS = 1500
 
 /** Characters as the text areas count them, so an emoji is one. */
 const lengthOf = (text: string) => Array.from(text).length
@@ -215,9 +227,10 @@ export default class Release extends Screen {
     const ids = [id, ...extra]
     for (const each of ids) this.free.attach(each, 0)
     for (const each of ids) this.pay.attach(each, 0)
-    this.ui.toast('生成文章成功', { icon: 'success' })
+    // The toast ends as the settings screen opens, so it does not carry over onto it.
+    this.ui.toast('生成文章成功', { icon: 'success', duration: SETTINGS_DELAY_MS })
     // The guard stays set: coming back to the composer must not publish the same article twice.
-    this.after(1500, () => this.nav.push(pageUrl(SETTINGS_PAGE, { id })))
+    this.after(SETTINGS_DELAY_MS, () => this.nav.push(pageUrl(SETTINGS_PAGE, { id })))
   }
 }
 
