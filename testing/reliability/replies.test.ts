@@ -3,7 +3,19 @@ import { NO_REPLY_TEXT } from '../../common/screen'
 import type { HttpRequest } from '../../platform/shell'
 import type { TestServer } from '../../server/testing'
 import { answer, Scripted, type TestApp } from '../index'
-import { appFor, builtScreens, closeAll, record, script, standIn, type Recorded, type Replies } from './world'
+import {
+  appFor,
+  builtScreens,
+  closeAll,
+  record,
+  recordHandlers,
+  script,
+  standIn,
+  tap,
+  type HandlerRecording,
+  type Recorded,
+  type Replies,
+} from './world'
 
 // Every built screen, opened signed in as the demo author with each of its calls first answered by the stand-in;
 // then each call answered badly (group 1) or not at all (group 2), one route at a time.
@@ -11,12 +23,24 @@ import { appFor, builtScreens, closeAll, record, script, standIn, type Recorded,
 let server: TestServer
 let token: string
 const recordings = new Map<string, Replies>()
+const handlerRecordings = new Map<string, HandlerRecording[]>()
 
 beforeAll(async () => {
   server = await standIn()
   token = await server.login('13800138001', 'author123')
   for (const url of builtScreens()) recordings.set(url, await record(server, url, token))
-}, 120_000)
+  // Taps after every opening was recorded: what a tap changes on the stand-in cannot change an opening.
+  for (const [url, opening] of recordings) handlerRecordings.set(url, await recordHandlers(server, url, token, opening))
+}, 240_000)
+
+/** Each tapped handler of each screen with the calls it made beyond the opening's. */
+function taps(): { url: string; handler: string; replies: Replies; own: Replies }[] {
+  return [...handlerRecordings].flatMap(([url, list]) =>
+    list
+      .filter((h) => h.replies.size)
+      .map((h) => ({ url, handler: h.handler, replies: new Map([...recordings.get(url)!, ...h.replies]), own: h.replies })),
+  )
+}
 afterAll(async () => {
   await server?.close()
 })
@@ -84,6 +108,7 @@ async function run(
   bad: (t: TestApp) => void,
   waitMs: number,
   recover: boolean,
+  handler?: string,
 ): Promise<Outcome> {
   const t = appFor(url, token)
   script(t, replies, route ?? undefined)
@@ -108,6 +133,14 @@ async function run(
       await t.whenReady()
       await t.advance(waitMs)
     })
+    if (handler) {
+      const tapped: unknown[] = []
+      await step(`tap ${handler}`, async () => {
+        tap(t, handler, tapped)
+        await t.advance(waitMs)
+      })
+      for (const err of tapped) problems.push(`tap ${handler} rejected: ${err instanceof Error ? err.message : String(err)}`)
+    }
     reached = route !== null && t.server.sent(route).length > 0
     if (recover && t.urls.includes(url)) {
       const rec = route ? replies.get(route) : undefined
@@ -149,8 +182,21 @@ describe('bad replies, every screen', () => {
         }
       }
     }
+    // The calls taps make, each answered badly in turn while the handler waits for it.
+    const tapped = taps()
+    for (const { url, handler, replies, own } of tapped) {
+      for (const [route, rec] of own) {
+        calls++
+        for (const [name, make] of CORPUS) {
+          tried++
+          const out = await run(url, replies, route, (t) => t.server.reply(route, make(rec)), 3000, true, handler)
+          if (out.reached) reached++
+          for (const p of out.problems) failures.push(`${url} · ${handler}() · ${route} · ${name}: ${p}`)
+        }
+      }
+    }
     console.log(
-      `bad replies: ${recordings.size} screens × ${calls} calls × ${CORPUS.length} cases (${tried} runs, ${reached} reached the bad reply), ${failures.length} failures`,
+      `bad replies: ${recordings.size} screens (${tapped.length} taps that call the server) × ${calls} calls × ${CORPUS.length} cases (${tried} runs, ${reached} reached the bad reply), ${failures.length} failures`,
     )
     expect(failures).toEqual([])
   }, 600_000)
@@ -193,34 +239,36 @@ describe('dropped replies, every screen', () => {
     let calls = 0
     let tried = 0
     const WAIT = 61_000
-    for (const [url, replies] of recordings) {
-      const base = await run(url, replies, null, () => {}, WAIT, false)
-      expect(base.problems, `${url} with every reply`).toEqual([])
+    const cases = (route: string): [string, (t: TestApp) => void][] => [
+      ['time-out', (t) => t.server.drop(route)],
+      [
+        'network failure',
+        (t) => {
+          const scripted = t.server.request.bind(t.server)
+          t.server.request = (req: HttpRequest) => {
+            const path = req.url.split('?')[0].replace(/^https?:\/\/[^/]+/, '')
+            return `${req.method} ${path}` === route
+              ? (scripted(req), Promise.reject(new Error('net::ERR_INTERNET_DISCONNECTED')))
+              : scripted(req)
+          }
+        },
+      ],
+    ]
+    const each = async (url: string, replies: Replies, routes: string[], handler?: string) => {
+      const base = await run(url, replies, null, () => {}, WAIT, false, handler)
+      // A tap that fails even with every reply is the bad-reply group's finding; here only what a drop changes counts.
+      if (!handler) expect(base.problems, `${url} with every reply`).toEqual([])
       const baseToasts = new Set(base.t.toastTexts())
       const basePages = new Set(base.t.urls)
       const baseLocks = locksOf(base.t)
-      for (const route of replies.keys()) {
+      const baseProblems = new Set(base.problems)
+      for (const route of routes) {
         calls++
-        const cases: [string, (t: TestApp) => void][] = [
-          ['time-out', (t) => t.server.drop(route)],
-          [
-            'network failure',
-            (t) => {
-              const scripted = t.server.request.bind(t.server)
-              t.server.request = (req: HttpRequest) => {
-                const path = req.url.split('?')[0].replace(/^https?:\/\/[^/]+/, '')
-                return `${req.method} ${path}` === route
-                  ? (scripted(req), Promise.reject(new Error('net::ERR_INTERNET_DISCONNECTED')))
-                  : scripted(req)
-              }
-            },
-          ],
-        ]
-        for (const [name, make] of cases) {
+        for (const [name, make] of cases(route)) {
           tried++
-          const out = await run(url, replies, route, make, WAIT, false)
+          const out = await run(url, replies, route, make, WAIT, false, handler)
           const t = out.t
-          const wrong = [...out.problems]
+          const wrong = out.problems.filter((p) => !baseProblems.has(p))
           const shown = t.toastTexts().filter((x) => !baseToasts.has(x) && x !== NO_REPLY_TEXT)
           if (shown.length) wrong.push(`showed ${JSON.stringify(shown)}`)
           if (t.modals.length > base.t.modals.length)
@@ -230,13 +278,30 @@ describe('dropped replies, every screen', () => {
           if (t.store.get('membertoken') !== token) wrong.push('lost the session')
           if (t.urls.includes(url) && t.stack.top?.url === url) {
             const locks = locksOf(t)
-            for (const [k, v] of Object.entries(locks)) if (v !== baseLocks[k]) wrong.push(`left ${k} = ${JSON.stringify(v)}`)
+            const initial = handler ? locksOf(base.t) : baseLocks
+            for (const [k, v] of Object.entries(locks)) if (v !== initial[k]) wrong.push(`left ${k} = ${JSON.stringify(v)}`)
           }
-          for (const p of wrong) failures.push(`${url} · ${route} · ${name}: ${p}`)
+          for (const p of wrong) failures.push(`${url} · ${handler ? `${handler}() · ` : ''}${route} · ${name}: ${p}`)
         }
       }
     }
-    console.log(`dropped replies: ${recordings.size} screens × ${calls} calls × 2 cases (${tried} runs), ${failures.length} failures`)
+    for (const [url, replies] of recordings) await each(url, replies, [...replies.keys()])
+    const tapped = taps()
+    for (const { url, handler, replies, own } of tapped) await each(url, replies, [...own.keys()], handler)
+    console.log(
+      `dropped replies: ${recordings.size} screens (${tapped.length} taps that call the server) × ${calls} calls × 2 cases (${tried} runs), ${failures.length} failures`,
+    )
     expect(failures).toEqual([])
   }, 600_000)
+})
+
+describe('taps with every reply', () => {
+  it("no handler a tap calls throws or rejects on a screen as it opens, with the stand-in's replies", () => {
+    const failing = [...handlerRecordings].flatMap(([url, list]) =>
+      list.filter((h) => h.failure).map((h) => `${url} · ${h.handler}(): ${h.failure}`),
+    )
+    const count = [...handlerRecordings.values()].reduce((n, l) => n + l.length, 0)
+    console.log(`taps: ${handlerRecordings.size} screens × ${count} handlers tapped as the screen opens, ${failing.length} failures`)
+    expect(failing).toEqual([])
+  })
 })
