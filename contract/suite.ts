@@ -47,6 +47,7 @@ export interface Contract {
   paged: boolean
   refusals: string[]
   check?: Check
+  session?: 'member' | 'refusal'
 }
 
 interface Operation {
@@ -111,14 +112,29 @@ export async function runContract(options: ContractOptions): Promise<ContractRes
       headers['X-Requested-With'] = 'XMLHttpRequest'
       init.body = JSON.stringify(body ?? {})
     }
-    const response = await fetchFn(`${options.base}${path}${queryText(query)}`, init)
-    const text = await response.text()
+    // The client's time-out.
+    init.signal = AbortSignal.timeout(60_000)
+    let response: Response
+    let text: string
+    try {
+      response = await fetchFn(`${options.base}${path}${queryText(query)}`, init)
+      text = await response.text()
+    } catch (err) {
+      return { status: 0, body: undefined, error: err instanceof Error ? err.message : String(err) }
+    }
     try {
       return { status: response.status, body: JSON.parse(text) as unknown }
     } catch {
-      return { status: response.status, body: undefined, text }
+      return { status: response.status, body: undefined }
     }
   }
+
+  /** What came instead of a JSON object. */
+  const notJson = (r: { status: number; error?: string }) => (r.error ? `no reply (${r.error})` : `not a JSON object (HTTP ${r.status})`)
+
+  // A server that does not answer at all is not checked path by path.
+  const reach = await call('GET', '/api/Content/GetContentInfo', '', { code: 'logo' })
+  if (reach.error) throw new Error(`no reply from ${options.base} (${reach.error})`)
 
   const operations: { method: string; path: string; op: Operation }[] = []
   for (const [path, methods] of Object.entries((options.document.paths ?? {}) as Record<string, Record<string, Operation>>)) {
@@ -169,18 +185,18 @@ export async function runContract(options: ContractOptions): Promise<ContractRes
       const r = await call(method, concrete(path), sent)
       const body = isObject(r.body) ? r.body : undefined
       if (!body) {
-        fail(method, path, '(reply)', `with ${label} the reply is not a JSON object (HTTP ${r.status})`)
+        fail(method, path, '(reply)', `with ${label} the reply is ${notJson(r)}`)
         continue
       }
       const hasMessage = typeof body.Message === 'string'
       const has401 = num(body.status) === 401
-      if (path === '/api/Member/MemberDetail') {
+      const session = op['x-contract']?.session
+      if (session === 'member') {
         if (str(body.msg) === Msg.memberOk)
           fail(method, path, 'msg', `with ${label} the member record was answered "${Msg.memberOk}"; the session must be refused`)
         else result.passed++
-      } else if (path === '/api/InformationDelivery/GetFabuallListPage' && !hasMessage) {
-        // The feed notices a lost session by this field only.
-        fail(method, path, 'Message', `with ${label} the refusal has no Message; the feed would not notice the lost session`)
+      } else if (session === 'refusal' && !hasMessage) {
+        fail(method, path, 'Message', `with ${label} the refusal has no Message; the screen would not notice the lost session`)
       } else if (!hasMessage && !has401) {
         fail(
           method,
@@ -230,7 +246,7 @@ export async function runContract(options: ContractOptions): Promise<ContractRes
       const label = check.each ? `${path} (${check.each.param}=${q[check.each.param]})` : path
       const before = result.failures.length
       const r = await call(method, concrete(path), sent, method === 'GET' ? q : {}, method === 'POST' ? check.body : undefined)
-      checkReply(method, label, r.body, r.status, contract, schema)
+      checkReply(method, label, r, contract, schema)
       if (isObject(r.body)) await checkPaging(method, label, r.body, q, check)
       if (isObject(r.body) && check.paidFields) checkPaidPart(method, label, r.body, check.paidFields)
       if (result.failures.length === before) result.passed++
@@ -253,7 +269,7 @@ export async function runContract(options: ContractOptions): Promise<ContractRes
     const before = result.failures.length
     const label = `${path} (the member's own item)`
     const r = await call(method, concrete(path), token, { ...query, [own.param]: id })
-    checkReply(method, label, r.body, r.status, { ...contract, success: { ...contract.success, code: [3] } }, schema)
+    checkReply(method, label, r, { ...contract, success: { ...contract.success, code: [3] } }, schema)
     if (result.failures.length === before) result.passed++
   }
 
@@ -289,8 +305,15 @@ export async function runContract(options: ContractOptions): Promise<ContractRes
       fail(method, path, 'data', 'page 2 starts with the row page 1 starts with; data must hold the rows of the asked page')
   }
 
-  function checkReply(method: string, path: string, body: unknown, status: number, contract: Contract, schema: object | undefined) {
-    if (!isObject(body)) return fail(method, path, '(reply)', `not a JSON object (HTTP ${status}); every path answers the envelope`)
+  function checkReply(
+    method: string,
+    path: string,
+    r: { body: unknown; status: number; error?: string },
+    contract: Contract,
+    schema: object | undefined,
+  ) {
+    const body = r.body
+    if (!isObject(body)) return fail(method, path, '(reply)', `${notJson(r)}; every path answers the envelope`)
     for (const field of ['code', 'msg', 'data', 'count']) {
       if (!(field in body)) fail(method, path, field, 'missing from the envelope')
     }

@@ -39,7 +39,13 @@ export function installContract(app: FastifyInstance, options: { dev: boolean })
       route.serializerCompiler = () => (data) => JSON.stringify(data)
     }
     if (entry)
-      schema['x-contract'] = { success: entry.success, paged: entry.paged ?? false, refusals: entry.refusals ?? [], check: entry.check }
+      schema['x-contract'] = {
+        success: entry.success,
+        paged: entry.paged ?? false,
+        refusals: entry.refusals ?? [],
+        check: entry.check,
+        session: entry.session,
+      }
     if (signedIn) schema.security = route.config?.auth === 'query' ? [{ token: [] }, { tokenQuery: [] }] : [{ token: [] }]
     // Grouped by controller: "/api//OrderInfo/GetOrderList" → "OrderInfo".
     if (!schema.tags) schema.tags = [route.url.split('/').filter(Boolean)[route.url.startsWith('/api/') ? 1 : 0]]

@@ -121,6 +121,20 @@ describe('contract suite against the stand-in', () => {
     ])
   })
 
+  it('fails when a query path answers something that is not JSON', async () => {
+    const url = '/api/InformationDelivery/GetConfigListPage'
+    const result = await check((app) =>
+      app.addHook('onSend', async (request, reply, payload) => {
+        if (request.routeOptions.url !== url || reply.statusCode !== 200) return payload
+        reply.type('text/html')
+        return '<html>502 Bad Gateway</html>'
+      }),
+    )
+    expect(result.failures.map(describeFinding)).toEqual([
+      `GET ${url} — (reply): not a JSON object (HTTP 200); every path answers the envelope`,
+    ])
+  })
+
   it('fails when the feed refuses a session without Message, for both tokens', async () => {
     const result = await check(rewrite('/api/InformationDelivery/GetFabuallListPage', (b) => b.replace(/"Message":"[^"]*",?/, '')))
     expect(result.failures.map((f) => [f.path, f.field])).toEqual([

@@ -74,6 +74,11 @@ export interface ReplyEntry {
   refusals?: string[]
   /** Present on read-only paths: the suite asks them this way. */
   check?: Check
+  /**
+   * How the screens notice a refused session on this path: by the member
+   * record's `msg`, or by `Message` only; elsewhere `Message` or `status` 401 will do.
+   */
+  session?: 'member' | 'refusal'
 }
 
 const rowsOf = (row: TSchema) => Type.Array(row)
@@ -117,7 +122,12 @@ const queryList = (row: TSchema, check: Check, msg: string = Msg.queryOk): Reply
  */
 export const replies: Record<string, ReplyEntry> = {
   // Session and member
-  'GET /api/Member/MemberDetail': { success: { msg: Msg.memberOk }, data: recordOf(memberFields, 'all'), check: member() },
+  'GET /api/Member/MemberDetail': {
+    success: { msg: Msg.memberOk },
+    data: recordOf(memberFields, 'all'),
+    check: member(),
+    session: 'member',
+  },
   'POST /api/MemberLogin/MemberLogin': {
     success: { code: [1] },
     data: Type.Object({ membertoken: Type.String() }, { additionalProperties: true }),
@@ -154,7 +164,8 @@ export const replies: Record<string, ReplyEntry> = {
   'GET /api/Article/GetArticleListPage': queryList(Type.Object({}, { additionalProperties: true }), { as: 'public', query: page1 }),
 
   // Articles and membership codes
-  'GET /api/InformationDelivery/GetFabuallListPage': queryList(articleRow, member(page1)),
+  // The feed logs out on `Message` alone.
+  'GET /api/InformationDelivery/GetFabuallListPage': { ...queryList(articleRow, member(page1)), session: 'refusal' },
   'GET /api/InformationDelivery/GetMyFabuDocumentListPage': queryList(articleRow, member({ ...page1, tc: 'fabuwuliao' })),
   'GET /api/InformationDelivery/GetFabuCodeListPage': queryList(
     articleRow,
