@@ -1,8 +1,12 @@
 import { NoReply, type Api } from './api'
 import { content, switchIs } from './content'
+import { readMember } from './member'
 import { formatCents, yuanToCents } from './money'
+import type { ContentCode, ContentItem } from './records/content'
+import { obj, str } from './records/fields'
 import type { MemberRecord } from './records/member'
-import { NO_REPLY_TEXT, type Screen } from './screen'
+import { NO_REPLY_TEXT, Screen } from './screen'
+import { loginTimeout, Timeout } from './session'
 
 /** The income switch: on when "incomeswitch" answers "成功" with the value "开" exactly. */
 export async function incomeSwitch(api: Api): Promise<boolean> {
@@ -67,5 +71,56 @@ export class LoadParts {
   /** Ask again for what never came; nothing when all came. */
   retry(): Promise<void> | undefined {
     return this.missed.length > 0 ? this.run(this.missed) : undefined
+  }
+}
+
+/** The part of a money form's state that `MoneyFormScreen` fills. */
+export interface MoneyFormState {
+  /** The notes under the form, a content item. */
+  WithdrawalDetail: Partial<ContentItem> | null
+  /** Once seen on, the balance stays the one of the switch until the screen closes. */
+  incomeShow: boolean
+}
+
+/**
+ * Base of the recharge and withdrawal forms: their notes read on load (asked
+ * again on a show when they got no reply), and on every show the income
+ * switch, then the member.
+ */
+export abstract class MoneyFormScreen extends Screen {
+  abstract readonly state: MoneyFormState
+  /** The content code of the notes. */
+  protected abstract readonly notesCode: ContentCode
+  private readonly load = new LoadParts(this)
+
+  override async onLoad() {
+    await this.load.run([() => this.readNotes()])
+  }
+
+  private async readNotes() {
+    const reply = await content(this.notesCode, this.api)
+    if (reply.data) this.state.WithdrawalDetail = obj(reply.data)
+  }
+
+  override async onShow() {
+    await this.load.retry()
+    const on = await this.waitFor(incomeSwitch(this.api))
+    if (on === undefined) return
+    if (on) this.state.incomeShow = true
+    await this.GetMemberDetail()
+  }
+
+  async GetMemberDetail() {
+    const read = await this.waitFor(readMember(this.api))
+    if (!read) return
+    if (!read.ok) return loginTimeout(this, Timeout.member)
+    this.showMember(read.member)
+  }
+
+  /** The member as read on a show. */
+  protected abstract showMember(member: MemberRecord): void
+
+  get notes(): string {
+    return str(this.state.WithdrawalDetail?._value)
   }
 }

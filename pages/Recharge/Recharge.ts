@@ -1,13 +1,11 @@
 import { reactive } from 'vue'
-import { content } from '../../common/content'
-import { readMember } from '../../common/member'
 import { alipayOrderString, runAlipay } from '../../common/payment'
 import type { ContentItem } from '../../common/records/content'
 import { Msg } from '../../common/records/envelope'
-import { obj, str } from '../../common/records/fields'
-import { Screen } from '../../common/screen'
-import { HOME_PAGE, loginTimeout, Timeout } from '../../common/session'
-import { incomeSwitch, LoadParts, typedCents, walletBalance } from '../../common/wallet'
+import { str } from '../../common/records/fields'
+import type { MemberRecord } from '../../common/records/member'
+import { HOME_PAGE } from '../../common/session'
+import { MoneyFormScreen, typedCents, walletBalance } from '../../common/wallet'
 
 export const Texts = {
   noAmount: '请输入大于0的金额',
@@ -20,7 +18,7 @@ export const Texts = {
 const AFTER_MS = 1500
 
 /** Top up the balance by an Alipay app payment. */
-export default class Recharge extends Screen {
+export default class Recharge extends MoneyFormScreen {
   state = reactive({
     /** The amount as typed. */
     rechangeMoney: '',
@@ -32,31 +30,10 @@ export default class Recharge extends Screen {
     paying: false,
   })
 
-  private readonly load = new LoadParts(this)
+  protected readonly notesCode = 'chongzhi' as const
 
-  override async onLoad() {
-    await this.load.run([() => this.readNotes()])
-  }
-
-  private async readNotes() {
-    const reply = await content('chongzhi', this.api)
-    if (reply.data) this.state.WithdrawalDetail = obj(reply.data)
-  }
-
-  override async onShow() {
-    await this.load.retry()
-    const on = await this.waitFor(incomeSwitch(this.api))
-    if (on === undefined) return
-    // Once seen on, the balance stays the one of the switch until the screen closes.
-    if (on) this.state.incomeShow = true
-    const read = await this.waitFor(readMember(this.api))
-    if (!read) return
-    if (!read.ok) return loginTimeout(this, Timeout.member)
-    this.state.userMoney = walletBalance(read.member, this.state.incomeShow)
-  }
-
-  get notes(): string {
-    return str(this.state.WithdrawalDetail?._value)
+  protected showMember(member: MemberRecord) {
+    this.state.userMoney = walletBalance(member, this.state.incomeShow)
   }
 
   /** "确认支付". */
@@ -66,7 +43,10 @@ export default class Recharge extends Screen {
     if (s.rechangeMoney === '' || typedCents(s.rechangeMoney) <= 0) return this.ui.toast(Texts.noAmount, { icon: 'none' })
     s.paying = true
     const release = () => (s.paying = false)
-    const order = await this.waitFor(this.api.httpRequest('/api/OrderInfo/AdczOrder', { prices: s.rechangeMoney, PayType: s.type }), release)
+    const order = await this.waitFor(
+      this.api.httpRequest('/api/OrderInfo/AdczOrder', { prices: s.rechangeMoney, PayType: s.type }),
+      release,
+    )
     if (!order) return
     const orderSn = str(order.data)
     // Only an order the server made is paid for.

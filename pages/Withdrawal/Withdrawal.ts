@@ -1,12 +1,10 @@
 import { reactive } from 'vue'
-import { content } from '../../common/content'
-import { readMember } from '../../common/member'
 import type { ContentItem } from '../../common/records/content'
 import { Msg, type Envelope } from '../../common/records/envelope'
-import { obj, str } from '../../common/records/fields'
-import { Screen } from '../../common/screen'
-import { HOME_PAGE, loginTimeout, Timeout } from '../../common/session'
-import { incomeSwitch, LoadParts, typedCents, walletBalance, withdrawalFigures } from '../../common/wallet'
+import { str } from '../../common/records/fields'
+import type { MemberRecord } from '../../common/records/member'
+import { HOME_PAGE } from '../../common/session'
+import { MoneyFormScreen, typedCents, walletBalance, withdrawalFigures } from '../../common/wallet'
 
 export const Pages = {
   bindPhone: '/pages/UserBindH5/UserBindH5',
@@ -48,7 +46,7 @@ const replyToasts: Record<string, string> = {
 const chars = (text: string) => Array.from(text).length
 
 /** Ask for part of the balance to be paid out to an Alipay account; the platform reviews it. */
-export default class Withdrawal extends Screen {
+export default class Withdrawal extends MoneyFormScreen {
   state = reactive({
     Memberbalance: 0 as number,
     MobilePhone: '',
@@ -72,39 +70,14 @@ export default class Withdrawal extends Screen {
     sending: false,
   })
 
-  private readonly load = new LoadParts(this)
+  protected readonly notesCode = 'tixian' as const
 
-  override async onLoad() {
-    await this.load.run([() => this.readNotes()])
-  }
-
-  private async readNotes() {
-    const reply = await content('tixian', this.api)
-    if (reply.data) this.state.WithdrawalDetail = obj(reply.data)
-  }
-
-  override async onShow() {
-    await this.load.retry()
-    const on = await this.waitFor(incomeSwitch(this.api))
-    if (on === undefined) return
-    if (on) this.state.incomeShow = true
-    await this.GetMemberDetail()
-  }
-
-  async GetMemberDetail() {
-    const read = await this.waitFor(readMember(this.api))
-    if (!read) return
-    if (!read.ok) return loginTimeout(this, Timeout.member)
+  protected showMember(m: MemberRecord) {
     const s = this.state
-    const m = read.member
     s.MobilePhone = str(m.MobilePhone)
     s.Memberbalance = walletBalance(m, s.incomeShow)
     s.sxf = m.VisitCount
     s.PayPassWord = str(m.PayPassWord)
-  }
-
-  get notes(): string {
-    return str(this.state.WithdrawalDetail?._value)
   }
 
   open(url: string) {
@@ -125,7 +98,8 @@ export default class Withdrawal extends Screen {
     if (balanceCents < MIN_CENTS) return this.toast(Texts.balanceLow)
     const amountCents = typedCents(s.widthdrawalPrice1)
     if (amountCents < MIN_CENTS) return this.toast(Texts.tooSmall)
-    if (amountCents > balanceCents) return this.toast(`输入金额${s.widthdrawalPrice1}大于可退款余额${str(s.Memberbalance)},请重新输入退款金额！`)
+    if (amountCents > balanceCents)
+      return this.toast(`输入金额${s.widthdrawalPrice1}大于可退款余额${str(s.Memberbalance)},请重新输入退款金额！`)
     const { message } = withdrawalFigures(s.widthdrawalPrice1, s.sxf)
     if (s.PayPassWord !== '') {
       s.confrimPay = `请输入您的${s.widthdrawalType}实名姓名、账户密码`
