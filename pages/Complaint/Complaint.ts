@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { NoReply } from '../../common/api'
 import type { ArticleRecord } from '../../common/records/article'
 import { Msg } from '../../common/records/envelope'
-import { isObject, str } from '../../common/records/fields'
+import { int, isObject, str } from '../../common/records/fields'
 import { NO_REPLY_TEXT, Screen } from '../../common/screen'
 import { HOME_PAGE } from '../../common/session'
 
@@ -37,7 +37,7 @@ export default class Complaint extends Screen {
     const s = this.state
     s.missed = false
     try {
-      const reply = await this.api.httpGetRequest('/api/InformationDelivery/GetFabuDetail', { id: this.query.id ?? '' })
+      const reply = await this.api.httpGetRequest('/api/InformationDelivery/GetFabuDetail', { id: int(this.query.id) })
       // The item is taken whatever the message says.
       if (isObject(reply.data)) s.articleDetail = reply.data as Partial<ArticleRecord>
       else s.noItem = true
