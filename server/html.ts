@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify'
+import type { Api } from './plugin'
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
@@ -57,10 +58,29 @@ ${body}
  * leaks through the referrer; scripts are not allowed to run at all.
  */
 export function sendPage(reply: FastifyReply, html: string): FastifyReply {
+  return sendSafely(reply, html, "'none'")
+}
+
+/** Send a server page whose forms post back to this server (the token in a hidden field, never in the address). */
+export function sendFormPage(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return sendSafely(reply.code(status), html, "'self'")
+}
+
+function sendSafely(reply: FastifyReply, html: string, formAction: string): FastifyReply {
   return reply
     .header('Content-Type', 'text/html; charset=utf-8')
     .header('Referrer-Policy', 'no-referrer')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'")
+    .header(
+      'Content-Security-Policy',
+      `default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action ${formAction}`,
+    )
     .header('Cache-Control', 'no-store')
     .send(html)
+}
+
+/** The plugin's pages post ordinary forms; the parser serves that plugin only. */
+export function acceptForms(app: Api): void {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))))
+  })
 }

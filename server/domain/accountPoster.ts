@@ -1,7 +1,4 @@
-import { escapeHtml } from '../html'
-import { qrGroup, type PosterColours } from './posters'
-
-const FONT = 'PingFang SC, Noto Sans CJK SC, Microsoft YaHei, sans-serif'
+import { FONT, qrGroup, svgText, type PosterColours } from './posters'
 
 /** The poster's own colours, used until the member picks theirs. */
 export const SUBSCRIPTION_POSTER_COLOURS: PosterColours = { background: '#1677ff', text: '#1f2329' }
@@ -13,9 +10,6 @@ export interface SubscriptionPosterInput {
   pageUrl: string
   colours?: PosterColours
 }
-
-// eslint-disable-next-line no-control-regex
-const svgText = (text: string) => escapeHtml(text.replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\ufffe\uffff]/g, ''))
 
 /** The member's subscription-code poster (我的订阅码): name, uid and the QR code fans scan to subscribe. */
 export function subscriptionPosterSvg({ memberId, name, pageUrl, colours = SUBSCRIPTION_POSTER_COLOURS }: SubscriptionPosterInput): string {

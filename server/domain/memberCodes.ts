@@ -1,9 +1,7 @@
-import QRCode from 'qrcode'
 import { TypeCode } from '../../common/records/article'
 import type { Db } from '../db'
-import { escapeHtml } from '../html'
 import { centsOf, formatTime, parseWhole, yuan, type ItemRow } from './items'
-import { wrap } from './posters'
+import { FONT, qrGroup, svgText, wrap, type PosterColours } from './posters'
 import { codeDateEnd } from './purchase'
 
 /** Refusals of a new membership code, in the composer's own words where it has them. */
@@ -116,30 +114,14 @@ export function codeRule(code: Pick<ItemRow, 's02' | 's03' | 's04' | 'min_price_
   const low = code.min_price_cents
   const high = code.max_price_cents
   const range =
-    low === 0 && high === null ? '' : high === null ? `，限${yuan(low)}元以上的帆单` : low === 0 ? `，限${yuan(high)}元以内的帆单` : `，限${yuan(low)}-${yuan(high)}元的帆单`
+    low === 0 && high === null
+      ? ''
+      : high === null
+        ? `，限${yuan(low)}元以上的帆单`
+        : low === 0
+          ? `，限${yuan(high)}元以内的帆单`
+          : `，限${yuan(low)}-${yuan(high)}元的帆单`
   return `${kinds.join('，')}${range}${code.dataorder === 1 ? '，限用1次' : ''}`
-}
-
-const FONT = 'PingFang SC, Noto Sans CJK SC, Microsoft YaHei, sans-serif'
-
-// eslint-disable-next-line no-control-regex
-const svgText = (text: string) => escapeHtml(text.replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\ufffe\uffff]/g, ''))
-
-/** The colours a member chose for their posters; left out: the poster's own. */
-export interface PosterColours {
-  background: string
-  text: string
-}
-
-/** A QR code drawn as one path, `size` px square, at (x, y). */
-function qrPath(text: string, x: number, y: number, size: number): string {
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' })
-  const n = modules.size
-  let path = ''
-  for (let row = 0; row < n; row++) {
-    for (let col = 0; col < n; col++) if (modules.data[row * n + col]) path += `M${col} ${row}h1v1h-1z`
-  }
-  return `<g transform="translate(${x} ${y}) scale(${size / n})" shape-rendering="crispEdges"><path fill="#1f2329" d="${path}"/></g>`
 }
 
 export interface CodePosterInput {
@@ -177,7 +159,7 @@ ${lines(title, titleTop, 58, `font-size="42" font-weight="700" font-family="${FO
 ${lines(rule, ruleTop + 20, 44, `font-size="28" font-family="${FONT}" fill="#b8860b"`)}
 <line x1="80" y1="${qrTop - 20}" x2="${W - 80}" y2="${qrTop - 20}" stroke="#ebedf0" stroke-width="2" stroke-dasharray="10 8"/>
 <rect x="${W / 2 - 150}" y="${qrTop + 10}" width="300" height="300" fill="#fff"/>
-${qrPath(pageUrl, W / 2 - 140, qrTop + 20, 280)}
+${qrGroup(pageUrl, W / 2 - 140, qrTop + 20, 280)}
 <text x="${W / 2}" y="${qrTop + 356}" text-anchor="middle" font-size="26" font-family="${FONT}" fill="#646566">长按识别二维码，开通会员</text>
 </svg>
 `
@@ -197,7 +179,9 @@ export class MemberCodes {
          VALUES ('${TypeCode.memberCode}', @member, @member, @title, @s01, @price, 1, 1, @s02, @s03, @s04, @min, @max, @dataorder, @at, @at)`,
       ),
       recent: db
-        .prepare<[number, number], number>(`SELECT COUNT(*) FROM items WHERE publisher_id = ? AND typecode = '${TypeCode.memberCode}' AND created_at > ?`)
+        .prepare<[number, number], number>(
+          `SELECT COUNT(*) FROM items WHERE publisher_id = ? AND typecode = '${TypeCode.memberCode}' AND created_at > ?`,
+        )
         .pluck(),
     }
   }
@@ -212,8 +196,17 @@ export class MemberCodes {
     const at = this.now()
     return Number(
       this.q.insert.run({
-        member: authorId, title: c.title, s01: c.s01, price: c.priceCents, s02: c.s02, s03: c.s03, s04: c.s04,
-        min: c.minPriceCents, max: c.maxPriceCents, dataorder: c.oneUse ? 1 : 0, at,
+        member: authorId,
+        title: c.title,
+        s01: c.s01,
+        price: c.priceCents,
+        s02: c.s02,
+        s03: c.s03,
+        s04: c.s04,
+        min: c.minPriceCents,
+        max: c.maxPriceCents,
+        dataorder: c.oneUse ? 1 : 0,
+        at,
       }).lastInsertRowid,
     )
   }

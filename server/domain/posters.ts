@@ -8,7 +8,7 @@ import { fileUrl, formatTime, yuan, type ItemRow, type ResultMark } from './item
 /** Folder of drawn posters under the upload folder and under /UserFiles/. */
 export const POSTERS = 'Poster'
 
-const FONT = 'PingFang SC, Noto Sans CJK SC, Microsoft YaHei, sans-serif'
+export const FONT = 'PingFang SC, Noto Sans CJK SC, Microsoft YaHei, sans-serif'
 
 /**
  * Host of the public article page: QF_ARTICLE_HOST, else the articleHost
@@ -33,7 +33,7 @@ export function publicPageUrl(host: string, authorId: number, go: string, articl
 }
 
 /** Text safe inside SVG: no markup, no characters XML refuses. */
-function svgText(text: string): string {
+export function svgText(text: string): string {
   // eslint-disable-next-line no-control-regex
   return escapeHtml(text.replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\ufffe\uffff]/g, ''))
 }

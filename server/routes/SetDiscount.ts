@@ -2,7 +2,7 @@ import type { FastifyReply } from 'fastify'
 import { formatCents } from '../../common/money'
 import { FanTexts, MAX_SPENDING_RULES, type SpendingRule } from '../domain/fans'
 import { centsOf, parseId } from '../domain/items'
-import { escapeHtml, page } from '../html'
+import { acceptForms, escapeHtml, page, sendFormPage } from '../html'
 import type { AreaPlugin } from '../plugin'
 import * as schema from '../schemas/fans'
 
@@ -42,22 +42,10 @@ const STYLE = `<style>
 const setDiscountRoutes: AreaPlugin = async (app, { s }) => {
   const fans = s.fans
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))))
-  })
+  acceptForms(app)
 
-  function send(reply: FastifyReply, status: number, body: string): FastifyReply {
-    return reply
-      .code(status)
-      .header('Content-Type', 'text/html; charset=utf-8')
-      .header('Referrer-Policy', 'no-referrer')
-      .header(
-        'Content-Security-Policy',
-        "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'self'",
-      )
-      .header('Cache-Control', 'no-store')
-      .send(page(DiscountPageTexts.title, `${STYLE}\n${body}`))
-  }
+  const send = (reply: FastifyReply, status: number, body: string) =>
+    sendFormPage(reply, status, page(DiscountPageTexts.title, `${STYLE}\n${body}`))
 
   const hidden = (token: string) => `<input type="hidden" name="token" value="${escapeHtml(token)}">`
 

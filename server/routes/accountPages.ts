@@ -2,7 +2,7 @@ import type { FastifyReply } from 'fastify'
 import { AccountTexts, PHONE } from '../domain/account'
 import { COLOUR } from '../domain/accountSettings'
 import { SMS_CODE_REFUSED } from '../domain/sms'
-import { escapeHtml, page } from '../html'
+import { acceptForms, escapeHtml, page, sendFormPage } from '../html'
 import type { AreaPlugin } from '../plugin'
 import * as schema from '../schemas/account'
 
@@ -64,16 +64,7 @@ const NOTE = '<p class="note">本页由晴帆开发用替身服务器提供，�
  * token in a hidden field rather than in the address.
  */
 function send(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
-  return reply
-    .code(status)
-    .header('Content-Type', 'text/html; charset=utf-8')
-    .header('Referrer-Policy', 'no-referrer')
-    .header(
-      'Content-Security-Policy',
-      "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'self'",
-    )
-    .header('Cache-Control', 'no-store')
-    .send(page(title, `${STYLE}\n${body}\n${NOTE}`))
+  return sendFormPage(reply, status, page(title, `${STYLE}\n${body}\n${NOTE}`))
 }
 
 type Tone = 'ok' | 'bad' | ''
@@ -94,10 +85,7 @@ function tokenOf(query: { token?: string }, form?: Form): string {
 const accountPageRoutes: AreaPlugin = async (app, { s }) => {
   const accounts = s.accounts
 
-  // The pages post ordinary forms.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))))
-  })
+  acceptForms(app)
 
   // ── phone binding ───────────────────────────────────────────────────────
 

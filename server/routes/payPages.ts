@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify'
 import { formatCents } from '../../common/money'
 import { OrderTexts, type OrderRow } from '../domain/orders'
-import { escapeHtml, page } from '../html'
+import { acceptForms, escapeHtml, page, sendFormPage } from '../html'
 import type { AreaPlugin } from '../plugin'
 import * as schema from '../schemas/payPages'
 
@@ -35,16 +35,7 @@ const STYLE = `<style>
  * referrer and is never cached. Its one form posts back to this server.
  */
 function send(reply: FastifyReply, status: number, body: string): FastifyReply {
-  return reply
-    .code(status)
-    .header('Content-Type', 'text/html; charset=utf-8')
-    .header('Referrer-Policy', 'no-referrer')
-    .header(
-      'Content-Security-Policy',
-      "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'self'",
-    )
-    .header('Cache-Control', 'no-store')
-    .send(page(PageTexts.title, `${STYLE}\n${SANDBOX_NOTE}\n${body}`))
+  return sendFormPage(reply, status, page(PageTexts.title, `${STYLE}\n${SANDBOX_NOTE}\n${body}`))
 }
 
 const message = (text: string, extra = '') =>
@@ -63,10 +54,8 @@ const payPageRoutes: AreaPlugin = async (app, { s }) => {
 </table>`
   }
 
-  // The confirm and cancel buttons post an ordinary form; the parser serves this plugin only.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))))
-  })
+  // The confirm and cancel buttons post an ordinary form.
+  acceptForms(app)
 
   for (const path of PAY_PAGES) {
     app.get(path, { schema: schema.payPage }, async (request, reply) => {
