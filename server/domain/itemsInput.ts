@@ -16,6 +16,13 @@ export function parseWhole(value: unknown, min: number, max: number, fallback: n
   return n < min || n > max ? null : n
 }
 
+/** Page (from 1) and page size (1 to `max`, `size` when absent) of a list request; null when either is out of range. */
+export function parsePaging(page: unknown, limit: unknown, max: number, size = 10): { page: number; limit: number } | null {
+  const p = parseWhole(page, 1, 1_000_000, 1)
+  const l = parseWhole(limit, 1, max, size)
+  return p === null || l === null ? null : { page: p, limit: l }
+}
+
 /** Control characters (NUL among them) in a search text: refused, never matched. */
 // eslint-disable-next-line no-control-regex -- finding control characters is the point
 const CONTROL = /[\u0000-\u001f\u007f]/

@@ -1,6 +1,6 @@
 import { signedIn } from '../auth'
 import { fanOrder, FanTexts, officialFilter, parseOldIds, type FanSearch } from '../domain/fans'
-import { originOf, parseId, parseWhole } from '../domain/items'
+import { originOf, parseId, parsePaging } from '../domain/items'
 import { badRequest, envelope, ok, refuse } from '../envelope'
 import type { AreaPlugin } from '../plugin'
 import * as schema from '../schemas/fans'
@@ -21,33 +21,30 @@ const fanAttentionRoutes: AreaPlugin = async (app, { s }) => {
 
   app.post('/GetmyFansFavoriteListTest', { ...signedIn, schema: schema.GetmyFansFavoriteListTest }, async (request, reply) => {
     const b = request.body
-    const page = parseWhole(b.page, 1, 1_000_000, 1)
-    const limit = parseWhole(b.top, 1, MAX_PAGE_SIZE, 10)
-    if (page === null || limit === null) return badRequest(reply)
+    const paging = parsePaging(b.page, b.top, MAX_PAGE_SIZE)
+    if (!paging) return badRequest(reply)
     const found = fans.fans(
       request.memberId,
-      { search: searchOf(b), page, limit, order: fanOrder(b.order), oldIds: parseOldIds(b.oldids ?? '') },
+      { search: searchOf(b), ...paging, order: fanOrder(b.order), oldIds: parseOldIds(b.oldids ?? '') },
       originOf(request),
     )
     return envelope(0, FanTexts.ok, found.rows, found.count)
   })
 
   app.get('/GetmyFanshmdFavoriteList', { ...signedIn, schema: schema.GetmyFanshmdFavoriteList }, async (request, reply) => {
-    const page = parseWhole(request.query.page, 1, 1_000_000, 1)
-    const limit = parseWhole(request.query.limit, 1, MAX_PAGE_SIZE, 10)
-    if (page === null || limit === null) return badRequest(reply)
-    const found = fans.blacklist(request.memberId, { search: searchOf({}), page, limit }, originOf(request))
+    const paging = parsePaging(request.query.page, request.query.limit, MAX_PAGE_SIZE)
+    if (!paging) return badRequest(reply)
+    const found = fans.blacklist(request.memberId, { search: searchOf({}), ...paging }, originOf(request))
     return envelope(0, FanTexts.ok, found.rows, found.count)
   })
 
   app.get('/GetgzhFansList', { ...signedIn, schema: schema.GetgzhFansList }, async (request, reply) => {
     const q = request.query
-    const page = parseWhole(q.page, 1, 1_000_000, 1)
-    const limit = parseWhole(q.limit, 1, MAX_PAGE_SIZE, 10)
-    if (page === null || limit === null) return badRequest(reply)
+    const paging = parsePaging(q.page, q.limit, MAX_PAGE_SIZE)
+    if (!paging) return badRequest(reply)
     const found = fans.officialFollowers(
       request.memberId,
-      { search: searchOf(q), page, limit, filter: officialFilter(q.order) },
+      { search: searchOf(q), ...paging, filter: officialFilter(q.order) },
       originOf(request),
     )
     return envelope(0, FanTexts.ok, found.rows, found.count)

@@ -1,6 +1,6 @@
 import { TypeCode } from '../../common/records/article'
 import { signedIn } from '../auth'
-import { centsOf, listedRecord, originOf, parseWhole, type ItemKind } from '../domain/items'
+import { centsOf, listedRecord, originOf, parsePaging, type ItemKind } from '../domain/items'
 import { badRequest, envelope } from '../envelope'
 import type { AreaPlugin } from '../plugin'
 import * as schema from '../schemas/storefront'
@@ -13,10 +13,9 @@ const storefrontRoutes: AreaPlugin = async (app, { s }) => {
 
   app.get('/GetMyFabuDocumentListPage', { ...signedIn, schema: schema.GetMyFabuDocumentListPage }, async (request, reply) => {
     const q = request.query
-    const page = parseWhole(q.page, 1, 1_000_000, 1)
-    const limit = parseWhole(q.limit, 1, MAX_PAGE_SIZE, 10)
+    const paging = parsePaging(q.page, q.limit, MAX_PAGE_SIZE)
     const tc = q.tc ?? ''
-    if (page === null || limit === null || (tc !== '' && tc !== TypeCode.article && tc !== TypeCode.memberCode)) return badRequest(reply)
+    if (!paging || (tc !== '' && tc !== TypeCode.article && tc !== TypeCode.memberCode)) return badRequest(reply)
     const priceText = (q.price ?? '').trim()
     const priceCents = priceText === '' || priceText === '-1' ? null : centsOf(priceText)
     // A price no item can have finds nothing.
@@ -28,8 +27,7 @@ const storefrontRoutes: AreaPlugin = async (app, { s }) => {
       typecode: tc as '' | ItemKind,
       key: q.key ?? '',
       priceCents,
-      page,
-      limit,
+      ...paging,
     })
     const origin = originOf(request)
     return envelope(

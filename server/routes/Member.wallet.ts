@@ -1,5 +1,5 @@
 import { signedIn } from '../auth'
-import { formatTime, parseWhole, yuan } from '../domain/items'
+import { formatTime, parsePaging, yuan } from '../domain/items'
 import { SMS_CODE_REFUSED } from '../domain/sms'
 import { maskAccount, payPasswordProblem, WalletTexts, WithdrawalStatusText } from '../domain/wallet'
 import { badRequest, envelope, ok, refuse } from '../envelope'
@@ -52,7 +52,14 @@ const memberWalletRoutes: AreaPlugin = async (app, { s }) => {
       wallet.passwordFailed(memberId)
       return refuse(WalletTexts.badPassword, 403)
     }
-    const filed = wallet.requestWithdrawal({ memberId, price, realName: name, account: body.account, payType: body.PayType, income: body.income === 'true' })
+    const filed = wallet.requestWithdrawal({
+      memberId,
+      price,
+      realName: name,
+      account: body.account,
+      payType: body.PayType,
+      income: body.income === 'true',
+    })
     if (filed.ok) return ok('成功', null)
     if (filed.hold) return hold()
     return refuse(filed.reason, 409)
@@ -80,15 +87,9 @@ const memberWalletRoutes: AreaPlugin = async (app, { s }) => {
     return code !== '' && s.sms.redeem(phone, 'payPassword', code)
   }
 
-  function paging(q: { page?: string; limit?: string }) {
-    const page = parseWhole(q.page, 1, 1_000_000, 1)
-    const limit = parseWhole(q.limit, 1, MAX_PAGE_SIZE, 10)
-    return page === null || limit === null ? null : { page, limit }
-  }
-
   // Changes of the balance; 0 = recharges, the only kind the app asks for.
   app.get('/GetMemberExpenseCashlog', { ...signedIn, schema: schema.GetMemberExpenseCashlog }, async (request, reply) => {
-    const p = paging(request.query)
+    const p = parsePaging(request.query.page, request.query.limit, MAX_PAGE_SIZE)
     if (!p || (request.query.changetype ?? '0') !== '0') return badRequest(reply)
     const found = wallet.recharges(request.memberId, p.page, p.limit)
     const data = found.rows.map((r) => ({
@@ -100,7 +101,7 @@ const memberWalletRoutes: AreaPlugin = async (app, { s }) => {
   })
 
   app.get('/GetMemberWithdrawList', { ...signedIn, schema: schema.GetMemberWithdrawList }, async (request, reply) => {
-    const p = paging(request.query)
+    const p = parsePaging(request.query.page, request.query.limit, MAX_PAGE_SIZE)
     if (!p) return badRequest(reply)
     const found = wallet.withdrawals(request.memberId, p.page, p.limit)
     const data = found.rows.map((r) => ({

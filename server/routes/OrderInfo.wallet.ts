@@ -1,5 +1,5 @@
 import { signedIn } from '../auth'
-import { parseWhole } from '../domain/items'
+import { parsePaging, parseWhole } from '../domain/items'
 import { badRequest, envelope, ok, refuse } from '../envelope'
 import type { AreaPlugin } from '../plugin'
 import * as schema from '../schemas/wallet'
@@ -19,10 +19,8 @@ function dateParts(text: string, parts: 2 | 3): number[] | null {
 
 /** A page of a report list, as the paging pairs ask. */
 function pageOf<T>(rows: T[], q: { page?: string; limit?: string }): T[] | null {
-  const page = parseWhole(q.page, 1, 1_000_000, 1)
-  const limit = parseWhole(q.limit, 1, MAX_REPORT_ROWS, 200)
-  if (page === null || limit === null) return null
-  return rows.slice((page - 1) * limit, page * limit)
+  const p = parsePaging(q.page, q.limit, MAX_REPORT_ROWS, 200)
+  return p && rows.slice((p.page - 1) * p.limit, p.page * p.limit)
 }
 
 /** Recharge orders and the revenue reports. */
