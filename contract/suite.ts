@@ -2,7 +2,7 @@ import AjvModule, { type ErrorObject, type ValidateFunction } from 'ajv'
 import { makeCipher, type CipherSettings } from '../common/cipher'
 import { Msg } from '../common/records/envelope'
 import { isObject, num, str } from '../common/records/fields'
-import type { Check, IdSource } from '../server/schemas/replies'
+import type { Check, IdSource, SessionTest } from '../server/schemas/replies'
 
 /**
  * The protocol contract, checked against a running server. The paths, their
@@ -47,7 +47,7 @@ export interface Contract {
   paged: boolean
   refusals: string[]
   check?: Check
-  session?: 'member' | 'refusal'
+  session?: SessionTest[]
 }
 
 interface Operation {
@@ -190,21 +190,22 @@ export async function runContract(options: ContractOptions): Promise<ContractRes
       }
       const hasMessage = typeof body.Message === 'string'
       const has401 = num(body.status) === 401
-      const session = op['x-contract']?.session
-      if (session === 'member') {
-        if (str(body.msg) === Msg.memberOk)
-          fail(method, path, 'msg', `with ${label} the member record was answered "${Msg.memberOk}"; the session must be refused`)
-        else result.passed++
-      } else if (session === 'refusal' && !hasMessage) {
-        fail(method, path, 'Message', `with ${label} the refusal has no Message; the screen would not notice the lost session`)
-      } else if (!hasMessage && !has401) {
+      const tests = op['x-contract']?.session
+      const before = result.failures.length
+      if (!tests && !hasMessage && !has401)
         fail(
           method,
           path,
           'Message/status',
           `with ${label} the reply has neither Message nor status 401; the screens would not see the session refused`,
         )
-      } else result.passed++
+      if (tests?.includes('member') && str(body.msg) === Msg.memberOk)
+        fail(method, path, 'msg', `with ${label} the member record was answered "${Msg.memberOk}"; the session must be refused`)
+      if (tests?.includes('refusal') && !hasMessage)
+        fail(method, path, 'Message', `with ${label} the refusal has no Message; the screen reading it would not notice the lost session`)
+      if (tests?.includes('status') && !has401)
+        fail(method, path, 'status', `with ${label} the refusal has no status 401; the screen reading it would not notice the lost session`)
+      if (result.failures.length === before) result.passed++
     }
   }
 

@@ -143,6 +143,15 @@ describe('contract suite against the stand-in', () => {
     ])
   })
 
+  it('fails when the member record refuses a session without status 401, which three screens test for', async () => {
+    const url = '/api/Member/MemberDetail'
+    const result = await check(rewrite(url, (b) => b.replace(/,?"status":401/, '')))
+    expect(result.failures.map(describeFinding)).toEqual([
+      `GET ${url} — status: with no token the refusal has no status 401; the screen reading it would not notice the lost session`,
+      `GET ${url} — status: with a made-up token the refusal has no status 401; the screen reading it would not notice the lost session`,
+    ])
+  })
+
   it('fails when a signed-in path answers a made-up token', async () => {
     const url = '/api/Member/GetMemberWithdrawList'
     const result = await check((app) =>

@@ -75,11 +75,14 @@ export interface ReplyEntry {
   /** Present on read-only paths: the suite asks them this way. */
   check?: Check
   /**
-   * How the screens notice a refused session on this path: by the member
-   * record's `msg`, or by `Message` only; elsewhere `Message` or `status` 401 will do.
+   * How the screens notice a refused session on this path, each test a screen
+   * applies to it: the member record's `msg` (`member`), `Message` (`refusal`),
+   * `status` 401 (`status`). Without it, `Message` or `status` 401 will do.
    */
-  session?: 'member' | 'refusal'
+  session?: SessionTest[]
 }
+
+export type SessionTest = 'member' | 'refusal' | 'status'
 
 const rowsOf = (row: TSchema) => Type.Array(row)
 const articleRow = recordOf(articleFields, articleRowFields)
@@ -122,11 +125,12 @@ const queryList = (row: TSchema, check: Check, msg: string = Msg.queryOk): Reply
  */
 export const replies: Record<string, ReplyEntry> = {
   // Session and member
+  // Read with the member check by most screens, with the 401 check by the share, storefront and configuration screens.
   'GET /api/Member/MemberDetail': {
     success: { msg: Msg.memberOk },
     data: recordOf(memberFields, 'all'),
     check: member(),
-    session: 'member',
+    session: ['member', 'status'],
   },
   'POST /api/MemberLogin/MemberLogin': {
     success: { code: [1] },
@@ -145,27 +149,36 @@ export const replies: Record<string, ReplyEntry> = {
     data: recordOf(contentItemFields, ['_value', '_picture']),
     check: { as: 'public', each: { param: 'code', values: contentCodes } },
   },
-  'GET /api/Content/GetmemberconfigInfo': { success: { msg: Msg.ok }, data: recordOf(contentItemFields, ['_value']), check: member() },
+  // The personal settings switches: the screen tests their refusal by status 401.
+  'GET /api/Content/GetmemberconfigInfo': {
+    success: { msg: Msg.ok },
+    data: recordOf(contentItemFields, ['_value']),
+    check: member(),
+    session: ['status'],
+  },
   'GET /api/Content/GetmembernoticeconfigInfo': {
     success: { msg: Msg.ok },
     data: recordOf(contentItemFields, ['_value']),
     check: member(),
+    session: ['status'],
   },
   'GET /api/Content/GetmembersubscribeconfigInfo': {
     success: { msg: Msg.ok },
     data: recordOf(contentItemFields, ['_value']),
     check: member(),
+    session: ['status'],
   },
   'GET /api/Content/GetmembersubscribenoticeconfigInfo': {
     success: { msg: Msg.ok },
     data: recordOf(contentItemFields, ['_value']),
     check: member(),
+    session: ['status'],
   },
   'GET /api/Article/GetArticleListPage': queryList(Type.Object({}, { additionalProperties: true }), { as: 'public', query: page1 }),
 
   // Articles and membership codes
   // The feed logs out on `Message` alone.
-  'GET /api/InformationDelivery/GetFabuallListPage': { ...queryList(articleRow, member(page1)), session: 'refusal' },
+  'GET /api/InformationDelivery/GetFabuallListPage': { ...queryList(articleRow, member(page1)), session: ['refusal'] },
   'GET /api/InformationDelivery/GetMyFabuDocumentListPage': queryList(articleRow, member({ ...page1, tc: 'fabuwuliao' })),
   'GET /api/InformationDelivery/GetFabuCodeListPage': queryList(
     articleRow,
@@ -300,7 +313,7 @@ export const replies: Record<string, ReplyEntry> = {
   'POST /api/InformationDelivery/AddFabu_xcx_MemberCode': { success: { msg: Msg.ok } },
   'POST /api/InformationDelivery/UpdateFabu_xcx_Document': { success: { msg: Msg.ok } },
   'POST /api/InformationDelivery/Updateconfig': { success: { msg: Msg.ok } },
-  'POST /api/InformationDelivery/FalseDeleteArticle': { success: { msg: Msg.ok } },
+  'POST /api/InformationDelivery/FalseDeleteArticle': { success: { msg: Msg.ok }, session: ['status'] },
   'GET /api/InformationDelivery/DeleteFbInfo': { success: { msg: Msg.ok } },
   'GET /api/Forum/UpdateFormPic': { success: { msg: Msg.ok } },
   'GET /api/push/PushAppend': { success: { msg: Msg.ok } },
