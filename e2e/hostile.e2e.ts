@@ -30,6 +30,11 @@ const CORPUS = [
   `&lt;svg onload=__qfHit('p18')&gt;`,
   `<a href="&#106;avascript:__qfHit('p19')">p19</a>`,
   `<embed src="javascript:__qfHit('p20')">`,
+  `<a href="data:text/html,<script>parent.__qfHit('p21')</script>">p21</a>`,
+  `<meta http-equiv="refresh" content="0;url=javascript:__qfHit('p22')">`,
+  `<base href="javascript:__qfHit('p23')//">`,
+  `<p style="background:url(https://tracker.example/p24)">p24</p>`,
+  `<img srcset="javascript:__qfHit('p25') 1x" src="x">`,
 ]
 /** Payloads short enough for titles and intros (50 characters). */
 const SHORT = [
@@ -139,11 +144,13 @@ const audit = () =>
     if (['object', 'embed'].includes(tag)) found.push(tag)
     if (tag === 'iframe' && (el.hasAttribute('srcdoc') || /^\s*javascript:/i.test(el.getAttribute('src') ?? '')))
       found.push('iframe running script')
-    if (tag === 'style' && /javascript:|@import/i.test(el.textContent ?? '')) found.push('style loading script')
+    if (tag === 'style' && /javascript:|@import|tracker\.example/i.test(el.textContent ?? '')) found.push('style loading something')
+    if (tag === 'base' || (tag === 'meta' && el.hasAttribute('http-equiv'))) found.push(tag)
+    if (/tracker\.example/.test(el.getAttribute('style') ?? '')) found.push(`${tag} style loading something`)
     for (const a of Array.from(el.attributes)) {
       if (/^on/i.test(a.name)) found.push(`${tag} ${a.name}`)
       const value = a.value.replace(/\s/g, '')
-      if (/^(href|src|action|formaction|data|xlink:href)$/i.test(a.name) && /^(javascript|vbscript|data:text\/html)/i.test(value))
+      if (/^(href|src|srcset|action|formaction|data|xlink:href)$/i.test(a.name) && /^(javascript|vbscript|data:text\/html)/i.test(value))
         found.push(`${tag} ${a.name}=${a.value.slice(0, 40)}`)
     }
     return found
