@@ -92,6 +92,8 @@ interface Outcome {
   problems: string[]
   /** The route under test was asked while it answered badly. */
   reached: boolean
+  /** What the tap typed into which field. */
+  typed: Record<string, string>
 }
 
 const OTHER_PAGE = (url: string) => (url.startsWith('/pages/Help/') ? '/pages/Agreement/Agreement' : '/pages/Help/Help')
@@ -115,6 +117,7 @@ async function run(
   if (route) bad(t)
   const problems: string[] = []
   let reached: boolean
+  let typed: Record<string, string> = {}
   const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
   const rejected: unknown[] = []
   const onRejection = (err: unknown) => rejected.push(err)
@@ -136,7 +139,7 @@ async function run(
     if (handler) {
       const tapped: unknown[] = []
       await step(`tap ${handler}`, async () => {
-        tap(t, handler, tapped)
+        typed = tap(t, handler, tapped)
         await t.advance(waitMs)
       })
       for (const err of tapped) problems.push(`tap ${handler} rejected: ${err instanceof Error ? err.message : String(err)}`)
@@ -162,7 +165,7 @@ async function run(
     process.off('unhandledRejection', onRejection)
     closeAll(t)
   }
-  return { t, problems, reached }
+  return { t, problems, reached, typed }
 }
 
 describe('bad replies, every screen', () => {
@@ -239,6 +242,7 @@ describe('dropped replies, every screen', () => {
     let calls = 0
     let tried = 0
     const WAIT = 61_000
+    let withTyped = 0
     const cases = (route: string): [string, (t: TestApp) => void][] => [
       ['time-out', (t) => t.server.drop(route)],
       [
@@ -267,6 +271,7 @@ describe('dropped replies, every screen', () => {
         for (const [name, make] of cases(route)) {
           tried++
           const out = await run(url, replies, route, make, WAIT, false, handler)
+          if (Object.keys(out.typed).length) withTyped++
           const t = out.t
           const wrong = out.problems.filter((p) => !baseProblems.has(p))
           const shown = t.toastTexts().filter((x) => !baseToasts.has(x) && x !== NO_REPLY_TEXT)
@@ -280,6 +285,9 @@ describe('dropped replies, every screen', () => {
             const locks = locksOf(t)
             const initial = handler ? locksOf(base.t) : baseLocks
             for (const [k, v] of Object.entries(locks)) if (v !== initial[k]) wrong.push(`left ${k} = ${JSON.stringify(v)}`)
+            // What the member typed is still there to send again.
+            const state = (t.stack.top?.screen as unknown as { state?: Record<string, unknown> }).state ?? {}
+            for (const [k, v] of Object.entries(out.typed)) if (state[k] !== v) wrong.push(`lost the typed ${k}`)
           }
           for (const p of wrong) failures.push(`${url} · ${handler ? `${handler}() · ` : ''}${route} · ${name}: ${p}`)
         }
@@ -289,7 +297,7 @@ describe('dropped replies, every screen', () => {
     const tapped = taps()
     for (const { url, handler, replies, own } of tapped) await each(url, replies, [...own.keys()], handler)
     console.log(
-      `dropped replies: ${recordings.size} screens (${tapped.length} taps that call the server) × ${calls} calls × 2 cases (${tried} runs), ${failures.length} failures`,
+      `dropped replies: ${recordings.size} screens (${tapped.length} taps that call the server) × ${calls} calls × 2 cases (${tried} runs, ${withTyped} with typed fields checked), ${failures.length} failures`,
     )
     expect(failures).toEqual([])
   }, 600_000)

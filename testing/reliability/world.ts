@@ -136,27 +136,30 @@ const TYPED: [RegExp, string][] = [
   [/desc|content|text|answer|intro/i, '一段文字'],
 ]
 
-/** Fill the screen's empty text fields as a member would before tapping. */
-export function typeInto(t: TestApp): void {
+/** Fill the screen's empty text fields as a member would before tapping; answers what was typed where. */
+export function typeInto(t: TestApp): Record<string, string> {
   const state = (t.stack.top?.screen as unknown as { state?: Record<string, unknown> } | undefined)?.state
-  if (!state) return
+  const typedInto: Record<string, string> = {}
+  if (!state) return typedInto
   for (const [key, value] of Object.entries(state)) {
     if (value !== '') continue
     const typed = TYPED.find(([pattern]) => pattern.test(key))
-    if (typed) state[key] = typed[1]
+    if (typed) state[key] = typedInto[key] = typed[1]
   }
+  return typedInto
 }
 
 /** Call a handler the way a tap does, after typing into the empty fields; its promise is left running, its failure kept. */
-export function tap(t: TestApp, handler: string, failures: unknown[]): void {
+export function tap(t: TestApp, handler: string, failures: unknown[]): Record<string, string> {
   const screen = t.stack.top?.screen as unknown as Record<string, () => unknown> | undefined
-  if (!screen) return
-  typeInto(t)
+  if (!screen) return {}
+  const typed = typeInto(t)
   try {
     Promise.resolve(screen[handler]()).catch((err: unknown) => failures.push(err))
   } catch (err) {
     failures.push(err)
   }
+  return typed
 }
 
 /**
