@@ -329,7 +329,8 @@ export async function runContract(options: ContractOptions): Promise<ContractRes
       let validate = validators.get(schema)
       if (!validate) validators.set(schema, (validate = ajv.compile(schema)))
       if (!validate(body)) {
-        for (const error of (validate.errors ?? []).slice(0, 5))
+        // An "if" error only repeats the "then" errors it stands for.
+        for (const error of (validate.errors ?? []).filter((e) => e.keyword !== 'if').slice(0, 5))
           fail(method, path, fieldOf(error), messageOf(error, valueAt(body, error.instancePath)))
       }
     }

@@ -99,6 +99,26 @@ describe('contract suite against the stand-in', () => {
     expect(describeFinding(result.failures[0])).toContain(says)
   })
 
+  it('fails when a membership code in the feed lacks a field its kind is read from, and only then', async () => {
+    const url = '/api/InformationDelivery/GetFabuallListPage'
+    let codeRow = -1
+    // Every article row and the first code row lose _s02: only the code row is a fault.
+    const drop = (b: string) => {
+      const body = JSON.parse(b) as { data?: Record<string, unknown>[] }
+      if (!Array.isArray(body.data)) return b
+      // Page 1 comes first; page 2 drops its own code row's field, which no schema check reads.
+      const first = body.data.findIndex((r) => r._typecode === 'fabuwuliaocode')
+      if (codeRow < 0) codeRow = first
+      body.data.forEach((r, i) => {
+        if (r._typecode !== 'fabuwuliaocode' || i === first) delete r._s02
+      })
+      return JSON.stringify(body)
+    }
+    const result = await check(rewrite(url, drop))
+    expect(codeRow).toBeGreaterThanOrEqual(0)
+    expect(result.failures.map(describeFinding)).toEqual([`GET ${url} — data[${codeRow}]._s02: missing; the screens read it`])
+  })
+
   it('fails when the paid part reaches a viewer who must pay', async () => {
     const url = '/api/InformationDelivery/GetFabuNewDetail'
     const result = await check(

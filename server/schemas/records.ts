@@ -180,13 +180,22 @@ export const recordFields: Record<string, Fields> = {
  * the others described but optional; fields beyond the record pass (a server
  * may send more).
  */
-export function recordOf(fields: Fields, required: readonly string[] | 'all'): TSchema {
+export function recordOf(fields: Fields, required: readonly string[] | 'all', more: Record<string, unknown> = {}): TSchema {
   const need = new Set(required === 'all' ? Object.keys(fields) : required)
   for (const key of need) if (!(key in fields)) throw new Error(`unknown record field ${key}`)
   const properties: Fields = {}
   for (const [key, schema] of Object.entries(fields)) properties[key] = need.has(key) ? schema : Type.Optional(schema)
-  return Type.Object(properties, { additionalProperties: true })
+  return Type.Object(properties, { additionalProperties: true, ...more })
 }
+
+/** A membership code's kind is read from these (uses, days, end date): required on code rows. */
+export const codeKindFields = ['_s02', '_s03', '_s04'] as const
+
+/** Extra requirements of the rows that are membership codes. */
+export const onCodeRows = (required: readonly string[]) => ({
+  if: { properties: { _typecode: { const: 'fabuwuliaocode' } }, required: ['_typecode'] },
+  then: { required },
+})
 
 /** Fields every article row on a list carries (the list entry: title, price, intro, author, pin, result). */
 export const articleRowFields = [

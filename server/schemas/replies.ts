@@ -5,10 +5,12 @@ import {
   articleFields,
   articleRowFields,
   balanceChangeFields,
+  codeKindFields,
   contentItemFields,
   fanFields,
   memberFields,
   numberOrText,
+  onCodeRows,
   orderFields,
   recordOf,
   referredMemberFields,
@@ -85,7 +87,10 @@ export interface ReplyEntry {
 export type SessionTest = 'member' | 'refusal' | 'status'
 
 const rowsOf = (row: TSchema) => Type.Array(row)
-const articleRow = recordOf(articleFields, articleRowFields)
+const articleRow = recordOf(articleFields, articleRowFields, onCodeRows(codeKindFields))
+/** The feed also marks what the member bought and what was appended. */
+const feedRow = recordOf(articleFields, [...articleRowFields, 'isbuy'], onCodeRows(codeKindFields))
+const banner = Type.Object({ _id: numberOrText, _picture: Type.String() }, { additionalProperties: true })
 const articleDetail = recordOf(articleFields, [
   ...articleRowFields,
   '_description',
@@ -95,7 +100,7 @@ const articleDetail = recordOf(articleFields, [
   '_zk',
   '_price',
 ])
-const codeDetail = recordOf(articleFields, [...articleRowFields, '_s02', '_s03', '_s04', '_s07', '_zk'])
+const codeDetail = recordOf(articleFields, [...articleRowFields, ...codeKindFields, '_s07', '_zk'])
 const orderRow = recordOf(orderFields, ['_id', '_memberid', '_orderamount', '_productamount', '_typecode', '_addTime1', 'orderProduct'])
 const fanRow = recordOf(fanFields, ['guid', 'name', 'pic', 'price', 'zk'])
 const page1 = { page: '1', limit: '10' }
@@ -174,11 +179,12 @@ export const replies: Record<string, ReplyEntry> = {
     check: member(),
     session: ['status'],
   },
-  'GET /api/Article/GetArticleListPage': queryList(Type.Object({}, { additionalProperties: true }), { as: 'public', query: page1 }),
+  // Banners and help entries.
+  'GET /api/Article/GetArticleListPage': queryList(banner, { as: 'public', query: page1 }),
 
   // Articles and membership codes
   // The feed logs out on `Message` alone.
-  'GET /api/InformationDelivery/GetFabuallListPage': { ...queryList(articleRow, member(page1)), session: ['refusal'] },
+  'GET /api/InformationDelivery/GetFabuallListPage': { ...queryList(feedRow, member(page1)), session: ['refusal'] },
   'GET /api/InformationDelivery/GetMyFabuDocumentListPage': queryList(articleRow, member({ ...page1, tc: 'fabuwuliao' })),
   'GET /api/InformationDelivery/GetFabuCodeListPage': queryList(
     articleRow,
