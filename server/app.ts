@@ -114,13 +114,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('onClose', async () => db.close())
 
   const sessions = new Sessions(db, now)
+  const sms = new SmsOutbox(db, now)
   const s: Services = {
     db,
     now,
     cipher: makeServerCipher(cipherSettings),
     members: new Members(db, now),
     sessions,
-    sms: new SmsOutbox(db, now),
+    sms,
     loginLimit: new LoginLimit(db, now),
     wechat: new WechatCodes(db, now),
     content: new Content(db),
@@ -129,7 +130,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     memberCodes: new MemberCodes(db, now),
     wallet: new Wallet(db, now),
     notices: new Notices(db, now),
-    accounts: new Accounts(db, now, sessions),
+    accounts: new Accounts(db, now, sessions, sms),
     fans: new Fans(db, now),
     storefront: new Storefront(db, now),
     ranking: new Ranking(db, now),

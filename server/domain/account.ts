@@ -1,6 +1,7 @@
 import type { Db } from '../db'
 import { Ledger } from './ledger'
 import type { Sessions } from './sessions'
+import { SMS_CODE_REFUSED, type SmsOutbox } from './sms'
 
 /** Plain-text phone numbers as the account calls send them. */
 export const PHONE = /^1\d{10}$/
@@ -31,10 +32,13 @@ export function passwordRefusal(password: string): string | null {
   return null
 }
 
+/** How a member comes to a phone: the first one, or another one instead of the own. */
+export type PhoneBinding = 'first' | 'change'
+
 /**
  * Changes of the account itself: password, phone, and the merge of a newer
- * account into an older one. Callers run each inside the transaction that
- * also redeems its SMS code.
+ * account into an older one. A change guarded by a texted code runs in the
+ * transaction that redeems the code, after the other checks.
  */
 export class Accounts {
   private readonly q
@@ -43,11 +47,14 @@ export class Accounts {
     private readonly db: Db,
     now: () => number,
     private readonly sessions: Sessions,
+    private readonly sms: SmsOutbox,
   ) {
     this.ledger = new Ledger(db, now)
     this.q = {
       setPassword: db.prepare<[string, number]>('UPDATE members SET password_hash = ? WHERE id = ?'),
       setPhone: db.prepare<[string, number]>('UPDATE members SET phone = ? WHERE id = ?'),
+      phoneOf: db.prepare<[number], { phone: string | null }>('SELECT phone FROM members WHERE id = ?'),
+      phoneOwner: db.prepare<[string], { id: number }>('SELECT id FROM members WHERE phone = ?'),
       otherAmount: db.prepare<[number], { cents: number }>('SELECT other_amount_cents AS cents FROM members WHERE id = ?'),
       moveOtherAmount: db.prepare<[number, number]>('UPDATE members SET other_amount_cents = other_amount_cents + ? WHERE id = ?'),
       clearOtherAmount: db.prepare<[number]>('UPDATE members SET other_amount_cents = 0 WHERE id = ?'),
@@ -75,6 +82,44 @@ export class Accounts {
 
   setPhone(memberId: number, phone: string): void {
     this.q.setPhone.run(phone, memberId)
+  }
+
+  /**
+   * Give the member the phone the texted code proves; the refusal, or null
+   * once it is the member's. A first binding needs a member without a phone,
+   * a change a phone other than the own; nobody else may have it.
+   */
+  takePhone(memberId: number, phone: string, code: string, binding: PhoneBinding): string | null {
+    return this.db.transaction((): string | null => {
+      const current = this.q.phoneOf.get(memberId)?.phone ?? null
+      if (binding === 'first' && current) return AccountTexts.alreadyBound
+      if (binding === 'change' && current === phone) return AccountTexts.samePhone
+      if (this.q.phoneOwner.get(phone)) return AccountTexts.phoneTaken
+      if (!this.sms.redeem(phone, 'changeMobile', code)) return SMS_CODE_REFUSED
+      this.setPhone(memberId, phone)
+      return null
+    })()
+  }
+
+  /**
+   * Set a new password once the code texted to the member's phone is
+   * redeemed, and end the member's sessions (all but `keep`); false when the
+   * code is refused.
+   */
+  resetPassword(
+    memberId: number,
+    phone: string,
+    purpose: 'forgetPassword' | 'findPassword',
+    code: string,
+    hash: string,
+    keep?: string,
+  ): boolean {
+    return this.db.transaction(() => {
+      if (!this.sms.redeem(phone, purpose, code)) return false
+      this.setPassword(memberId, hash)
+      this.sessions.endAllOf(memberId, keep)
+      return true
+    })()
   }
 
   /**

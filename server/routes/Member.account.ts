@@ -61,15 +61,9 @@ const memberAccountRoutes: AreaPlugin = async (app, { s }) => {
     // These requests carry phone and password in plain text, and so the typed code.
     const code = request.body.smsCode ?? ''
     if (!PHONE.test(phone)) return refuse(AccountTexts.phoneFormat, 0)
-    const member = me(request)
-    if (!member) return reply.code(401).send(tokenRefusal)
-    return s.db.transaction(() => {
-      if (member.phone === phone) return refuse(AccountTexts.samePhone, 0)
-      if (s.members.byPhone(phone)) return refuse(AccountTexts.phoneTaken, 0)
-      if (!s.sms.redeem(phone, 'changeMobile', code)) return refuse(SMS_CODE_REFUSED, 0)
-      accounts.setPhone(member.id, phone)
-      return ok(AccountTexts.changed, null, 1)
-    })()
+    if (!me(request)) return reply.code(401).send(tokenRefusal)
+    const refusal = accounts.takePhone(request.memberId, phone, code, 'change')
+    return refusal ? refuse(refusal, 0) : ok(AccountTexts.changed, null, 1)
   })
 
   // Merge this account into the older one that has the phone; this account's sessions end.

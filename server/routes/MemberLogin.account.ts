@@ -40,15 +40,11 @@ const memberLoginAccountRoutes: AreaPlugin = async (app, { s }) => {
     const weak = passwordRefusal(newpwd)
     if (weak) return badRequest(reply, weak)
     const hash = await hashPassword(newpwd)
-    return s.db.transaction(() => {
-      const member = s.members.byPhone(phone)
-      if (!member) return refuse(AccountTexts.noMember, 404)
-      if (!s.sms.redeem(phone, 'forgetPassword', code)) return refuse(SMS_CODE_REFUSED, 403)
-      accounts.setPassword(member.id, hash)
-      // Whoever knew the old password is signed out everywhere.
-      s.sessions.endAllOf(member.id)
-      return ok('成功', null)
-    })()
+    const member = s.members.byPhone(phone)
+    if (!member) return refuse(AccountTexts.noMember, 404)
+    // Whoever knew the old password is signed out everywhere.
+    if (!accounts.resetPassword(member.id, phone, 'forgetPassword', code, hash)) return refuse(SMS_CODE_REFUSED, 403)
+    return ok('成功', null)
   })
 
   // Setting the password of the signed-in member: only to the member's own phone.
@@ -67,14 +63,10 @@ const memberLoginAccountRoutes: AreaPlugin = async (app, { s }) => {
     const weak = passwordRefusal(passpwd)
     if (weak) return refuse(weak, 400)
     const hash = await hashPassword(passpwd)
-    return s.db.transaction(() => {
-      if (s.members.byId(request.memberId)?.phone !== phone) return refuse(AccountTexts.notOwnPhone, 403)
-      if (!s.sms.redeem(phone, 'findPassword', code)) return refuse(SMS_CODE_REFUSED, 403)
-      accounts.setPassword(request.memberId, hash)
-      // This phone stays signed in; every other session ends.
-      s.sessions.endAllOf(request.memberId, tokenOf(request))
-      return ok(AccountTexts.changed, null)
-    })()
+    if (s.members.byId(request.memberId)?.phone !== phone) return refuse(AccountTexts.notOwnPhone, 403)
+    // This phone stays signed in; every other session ends.
+    if (!accounts.resetPassword(request.memberId, phone, 'findPassword', code, hash, tokenOf(request))) return refuse(SMS_CODE_REFUSED, 403)
+    return ok(AccountTexts.changed, null)
   })
 
   // The old-account sync: a phone that must be a member's.

@@ -1,7 +1,6 @@
 import type { FastifyReply } from 'fastify'
 import { AccountTexts, PHONE } from '../domain/account'
 import { COLOUR } from '../domain/accountSettings'
-import { SMS_CODE_REFUSED } from '../domain/sms'
 import { acceptForms, escapeHtml, page, sendFormPage } from '../html'
 import type { AreaPlugin } from '../plugin'
 import * as schema from '../schemas/account'
@@ -140,13 +139,7 @@ ${message(note, tone)}
       return again(issued.refusal ?? PageTexts.codeSent, issued.refusal ? 'bad' : 'ok')
     }
     if (code === '') return again(PageTexts.needCode, 'bad')
-    const outcome = s.db.transaction((): string | null => {
-      if (s.members.byId(memberId)?.phone) return AccountTexts.alreadyBound
-      if (s.members.byPhone(phone)) return AccountTexts.phoneTaken
-      if (!s.sms.redeem(phone, 'changeMobile', code)) return SMS_CODE_REFUSED
-      accounts.setPhone(memberId, phone)
-      return null
-    })()
+    const outcome = accounts.takePhone(memberId, phone, code, 'first')
     return outcome === null ? bindPage(reply, memberId, token, '', PageTexts.bindDone, 'ok') : again(outcome, 'bad')
   })
 
