@@ -66,6 +66,13 @@ export async function fanPage(call: Promise<Envelope<unknown>>): Promise<Envelop
   return reply.msg === Msg.ok ? { ...reply, total } : { ...reply, data: [], count: 0, total }
 }
 
+/** A button under a fan's card. */
+export interface FanButton {
+  text: string
+  danger?: boolean
+  run: () => unknown
+}
+
 /**
  * The three actions an author takes on a fan (blacklist, end the
  * subscription, personal discount) with their dialogs, for the fans list and
@@ -88,6 +95,15 @@ export class FanActions {
     example: boolean,
   ) {
     this.dialog.example = example
+  }
+
+  /** The three buttons under a fan of the fans list and the official-account list. */
+  buttons(row: FanRow): FanButton[] {
+    return [
+      { text: '加入黑名单', danger: true, run: () => this.blacklist(row) },
+      { text: '取消TA订阅', run: () => this.endSubscription(row) },
+      { text: '设置折扣', run: () => this.openDiscount(row) },
+    ]
   }
 
   /** "加入黑名单": on "成功" the list starts again 1500 ms after the toast; other replies show nothing. */

@@ -147,6 +147,23 @@ describe('MyFans', () => {
     expect(bodies(t)).toHaveLength(2)
   })
 
+  it('the buttons under a fan, in order, ask about that fan or open its discount', async () => {
+    const { t, screen } = await open()
+    const row = screen.FansList[1]
+    const buttons = screen.actions.buttons(row)
+    expect(buttons.map((b) => [b.text, b.danger ?? false])).toEqual([
+      ['加入黑名单', true],
+      ['取消TA订阅', false],
+      ['设置折扣', false],
+    ])
+    t.modalAnswers.push(false, false)
+    await buttons[0].run()
+    await buttons[1].run()
+    expect(t.modals.map((m) => m.options.title)).toEqual(['拉黑提示', '取消提示'])
+    await buttons[2].run()
+    expect(screen.actions.dialog).toMatchObject({ show: true, discountID: 2 })
+  })
+
   it('a refused blacklisting shows nothing and does not reload', async () => {
     const { t, screen } = await open()
     t.server.reply(BLACK, { msg: '该会员不存在' })
