@@ -1,8 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import Fastify from 'fastify'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { buildApiDocument, installContract, isProtocolPath, OPENAPI_PATH, routeKey, type OpenApiDocument } from './openapi'
+import { buildServer } from './app'
 import { replies } from './schemas/replies'
-import { demo, testServer, type TestServer } from './testing'
+import { demo, TEST_CIPHER, testServer, type TestServer } from './testing'
 
 let doc: OpenApiDocument
 let t: TestServer | undefined
@@ -16,16 +20,17 @@ afterEach(async () => {
   t = undefined
 })
 
-/** Method and path of every route the server registers (HEAD aside). */
+/** Method and path of every route the server registers (HEAD aside), seen as each is added. */
 async function routesOf(): Promise<string[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'qf-routes-'))
+  const app = buildServer({ dbFile: join(dir, 'r.db'), uploadDir: join(dir, 'u'), dev: true, seed: false, cipher: TEST_CIPHER })
   const found: string[] = []
-  t = await testServer({ seed: false })
-  // Routes are registered already; read them back from Fastify's own list.
-  const printed = t.app.printRoutes({ commonPrefix: false, includeMeta: false })
-  for (const line of printed.split('\n')) {
-    const m = /([/\w.:*-]+) \(([A-Z, ]+)\)/.exec(line.replace(/[─└├│ ]+(?=\/)/, ''))
-    if (m) for (const method of m[2].split(', ')) if (method !== 'HEAD') found.push(routeKey(method, m[1]))
-  }
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) if (method !== 'HEAD') found.push(routeKey(method, route.url))
+  })
+  await app.ready()
+  await app.close()
+  rmSync(dir, { recursive: true, force: true })
   return found
 }
 
