@@ -101,7 +101,16 @@ const articleDetail = recordOf(articleFields, [
   '_price',
 ])
 const codeDetail = recordOf(articleFields, [...articleRowFields, ...codeKindFields, '_s07', '_zk'])
-const orderRow = recordOf(orderFields, ['_id', '_memberid', '_orderamount', '_productamount', '_typecode', '_addTime1', 'orderProduct'])
+const orderRow = recordOf(orderFields, [
+  '_id',
+  '_memberid',
+  '_parentid',
+  '_orderamount',
+  '_productamount',
+  '_addTime1',
+  '_userpic',
+  'orderProduct',
+])
 const fanRow = recordOf(fanFields, ['guid', 'name', 'pic', 'price', 'zk'])
 const page1 = { page: '1', limit: '10' }
 const member = (query: Record<string, string> = {}, more: Partial<Check> = {}): Check => ({ as: 'member', query, ...more })
