@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import ts from 'typescript'
 import { describe, expect, it } from 'vitest'
 import { recordFields } from '../../server/schemas/records'
+import { envelopeOf, sessionRefusal } from '../../server/schemas/replies'
 
 /**
  * The record types the screens read replies through, and the reply schemas
@@ -13,7 +14,7 @@ type Kind = 'number' | 'string' | 'boolean' | 'array' | 'object'
 
 /** Interfaces here that are not replies (request bodies, the envelope itself, nested lines). */
 const notReplyRecords: Record<string, string> = {
-  Envelope: 'the envelope, described by envelopeOf',
+  Envelope: 'the envelope: envelopeOf and sessionRefusal, compared below',
   MemberBasicInfo: 'a request body',
   OrderLine: 'an element of OrderRecord.orderProduct, checked through it',
 }
@@ -69,6 +70,13 @@ describe('record types and reply schemas', () => {
   it('has a reply schema for every record type the screens read', () => {
     const missing = [...interfaces.keys()].filter((name) => !(name in recordFields) && !(name in notReplyRecords))
     expect(missing, 'record types of common/records without fields in server/schemas/records.ts').toEqual([])
+  })
+
+  it('Envelope: every reply has its four fields, a refused session also Message and status', () => {
+    const properties = (schema: object) => Object.keys((schema as { properties: object }).properties)
+    const described = new Set([...properties(envelopeOf()), ...properties(sessionRefusal)])
+    expect([...described].sort()).toEqual([...interfaces.get('Envelope')!.keys()].sort())
+    expect((envelopeOf() as { required: string[] }).required.sort()).toEqual(['code', 'count', 'data', 'msg'])
   })
 
   it.each(Object.keys(recordFields))('%s: the same fields on both sides', (name) => {
