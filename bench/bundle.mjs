@@ -95,7 +95,7 @@ export async function bundle({ outDir, output }) {
   }
 
   // Everything the entry does not load itself comes later, screen by screen.
-  const lazy = output.filter((f) => f.type === 'chunk' && !f.isEntry).sort((a, b) => bytes.get(b.fileName) - bytes.get(a.fileName))
+  const lazy = output.filter((f) => f.type === 'chunk' && !f.isEntry && !login.js.includes(f.fileName)).sort((a, b) => bytes.get(b.fileName) - bytes.get(a.fileName))
   const largest = lazy[0]
   figure(`largest lazy chunk (${largest.fileName.replace(/^assets\//, '')})`, bytes.get(largest.fileName) / KB, 'KB', { max: BUDGETS.chunk })
   const fonts = output.filter((f) => f.type === 'asset' && /\.(woff2?|ttf)$/.test(f.fileName))
