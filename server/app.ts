@@ -20,8 +20,10 @@ import { Notices } from './domain/notices'
 import { Orders } from './domain/orders'
 import { Ranking } from './domain/ranking'
 import { Sessions } from './domain/sessions'
+import { SiteArticles } from './domain/siteArticles'
 import { SmsOutbox } from './domain/sms'
 import { Storefront } from './domain/storefront'
+import { Uploads } from './domain/uploads'
 import { Wallet } from './domain/wallet'
 import { WechatCodes } from './domain/wechat'
 import { BAD_REQUEST, refuse } from './envelope'
@@ -125,6 +127,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     loginLimit: new LoginLimit(db, now),
     wechat: new WechatCodes(db, now),
     content: new Content(db),
+    siteArticles: new SiteArticles(db),
+    uploads: new Uploads(db, options.uploadDir, now),
     items: new Items(db, now),
     orders: new Orders(db, now),
     memberCodes: new MemberCodes(db, now),

@@ -13,8 +13,10 @@ import type { Orders } from './domain/orders'
 import type { Ranking } from './domain/ranking'
 import type { Referral } from './domain/referral'
 import type { Sessions } from './domain/sessions'
+import type { SiteArticles } from './domain/siteArticles'
 import type { SmsOutbox } from './domain/sms'
 import type { Storefront } from './domain/storefront'
+import type { Uploads } from './domain/uploads'
 import type { Wallet } from './domain/wallet'
 import type { WechatCodes } from './domain/wechat'
 
@@ -29,6 +31,8 @@ export interface Services {
   loginLimit: LoginLimit
   wechat: WechatCodes
   content: Content
+  siteArticles: SiteArticles
+  uploads: Uploads
   items: Items
   orders: Orders
   memberCodes: MemberCodes

@@ -1,11 +1,11 @@
 import { originOf, parseWhole } from '../domain/items'
-import { SiteArticles, siteArticleRecord } from '../domain/siteArticles'
+import { siteArticleRecord } from '../domain/siteArticles'
 import { badRequest, envelope } from '../envelope'
 import type { AreaPlugin } from '../plugin'
 import * as schema from '../schemas/Article'
 
 const articleRoutes: AreaPlugin = async (app, { s }) => {
-  const articles = new SiteArticles(s.db)
+  const articles = s.siteArticles
 
   // Banners and help entries are public: read also before sign-in.
   app.get('/GetArticleListPage', { schema: schema.GetArticleListPage }, async (request, reply) => {

@@ -2,7 +2,6 @@ import { TypeCode } from '../../common/records/article'
 import { signedIn } from '../auth'
 import type { PictureGroup } from '../domain/items'
 import { parseId, parseWhole } from '../domain/itemsInput'
-import { Uploads } from '../domain/uploads'
 import { badRequest, ok, refuse } from '../envelope'
 import type { AreaPlugin } from '../plugin'
 import * as schema from '../schemas/Forum'
@@ -14,7 +13,7 @@ const GROUPS: readonly string[] = [TypeCode.freePictures, TypeCode.paidPictures]
 
 const forumRoutes: AreaPlugin = async (app, { s }) => {
   const items = s.items
-  const uploads = new Uploads(s.db, s.uploadDir, s.now)
+  const uploads = s.uploads
 
   app.get('/UpdateFormPic', { ...signedIn, schema: schema.UpdateFormPic }, async (request, reply) => {
     const q = request.query

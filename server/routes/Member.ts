@@ -1,7 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { signedIn } from '../auth'
 import { memberRecord, type MemberRow, type ProfileChange } from '../domain/members'
-import { Uploads } from '../domain/uploads'
 import { badRequest, ok, refuse, tokenRefusal } from '../envelope'
 import type { AreaPlugin } from '../plugin'
 import * as schema from '../schemas/Member'
@@ -35,7 +34,7 @@ function current(s: Services, request: FastifyRequest, reply: FastifyReply): Mem
 }
 
 const memberRoutes: AreaPlugin = async (app, { s }) => {
-  const uploads = new Uploads(s.db, s.uploadDir, s.now)
+  const uploads = s.uploads
   app.get('/MemberDetail', signedIn, async (request, reply) => {
     const member = current(s, request, reply)
     if (!member) return reply

@@ -4,7 +4,7 @@ import { signedIn } from '../auth'
 import { parseId } from '../domain/itemsInput'
 import { fileUrl, memberPicUrl, originOf } from '../domain/itemsRecord'
 import { MEMBER_PICTURES } from '../domain/members'
-import { FOLDER_OF, MAX_UPLOAD_BYTES, pictureType, UPLOAD_KINDS, Uploads, type UploadKind } from '../domain/uploads'
+import { FOLDER_OF, MAX_UPLOAD_BYTES, pictureType, UPLOAD_KINDS, type UploadKind } from '../domain/uploads'
 import { badRequest, envelope, ok, refuse } from '../envelope'
 import type { AreaPlugin } from '../plugin'
 import * as schema from '../schemas/upload'
@@ -27,7 +27,7 @@ const HOUR_MS = 60 * 60 * 1000
 
 /** Uploading pictures and a member's public card. Registered with the prefix /api/u. */
 const uploadRoutes: AreaPlugin = async (app, { s }) => {
-  const uploads = new Uploads(s.db, s.uploadDir, s.now)
+  const uploads = s.uploads
 
   // Multipart is read only by the upload route.
   await app.register(async (scope) => {
@@ -93,7 +93,7 @@ const uploadRoutes: AreaPlugin = async (app, { s }) => {
 
 /** Removing an own upload. Registered with the prefix /api/upload. */
 export const uploadRemovalRoutes: AreaPlugin = async (app, { s }) => {
-  const uploads = new Uploads(s.db, s.uploadDir, s.now)
+  const uploads = s.uploads
 
   app.post('/DelUploadFile', { ...signedIn, schema: schema.DelUploadFile }, async (request, reply) => {
     const kind = request.body.Type ?? request.body.type ?? ''

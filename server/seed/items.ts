@@ -2,7 +2,6 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { escapeHtml } from '../html'
 import { ARTICLE_PICTURES, formatTime, type ResultMark } from '../domain/items'
-import { SiteArticles } from '../domain/siteArticles'
 import type { Services } from '../services'
 
 const HOUR = 60 * 60 * 1000
@@ -118,7 +117,7 @@ export function seedItems(s: Services): void {
        @s02, @s03, @s04, @s05, @s06, @min_price_cents, @max_price_cents, 1, @s09, 1, @dataorder, @l09, @datacount, @at, @at)`,
   )
   const insertPicture = s.db.prepare<[number, string, string, number, number]>('INSERT INTO item_pictures (item_id, group_code, name, dataorder, position) VALUES (?, ?, ?, ?, ?)')
-  const site = new SiteArticles(s.db)
+  const site = s.siteArticles
 
   const picture = (name: string, heading: string, lines: string[], colour: string) => {
     files.push([ARTICLE_PICTURES, name, tipPictureSvg(heading, lines, colour)])
