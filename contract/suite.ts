@@ -65,6 +65,9 @@ export const describe = (f: Finding) => `${f.method} ${f.path} — ${f.field}: $
 
 type Body = Record<string, unknown>
 
+/** Phones and passwords travel under the credential cipher; a server with another key reads neither. */
+const CIPHER_HINT = "; are QF_CIPHER_KEY and QF_CIPHER_IV the server's?"
+
 // ajv ships as CommonJS; its class is the default export or the module itself.
 const Ajv = ((AjvModule as unknown as { default?: typeof AjvModule }).default ?? AjvModule) as typeof AjvModule
 
@@ -164,7 +167,7 @@ export async function runContract(options: ContractOptions): Promise<ContractRes
         'POST',
         path,
         'code',
-        `sign-in of the given member answered code ${JSON.stringify(body.code)}, the client expects 1 (msg ${JSON.stringify(body.msg)})`,
+        `sign-in of the given member answered code ${JSON.stringify(body.code)}, the client expects 1 (msg ${JSON.stringify(body.msg)})${CIPHER_HINT}`,
       )
     else if (typeof data.membertoken !== 'string' || data.membertoken === '')
       fail('POST', path, 'data.membertoken', 'missing; the client stores it as the session token')
@@ -173,7 +176,35 @@ export async function runContract(options: ContractOptions): Promise<ContractRes
       result.passed++
     }
   }
-  if (!token) result.skipped.push('checks as a member: give --token, or --member-phone and --member-password')
+  if (!token)
+    result.skipped.push(
+      options.memberPhone
+        ? 'checks as a member: the sign-in failed'
+        : 'checks as a member: give --token, or --member-phone and --member-password',
+    )
+
+  // A wrong phone or password: code 401, which the login screen tells apart. The phone is no one's (no such range).
+  {
+    const cipher = makeCipher(options.cipher)
+    const path = '/api/MemberLogin/MemberLogin'
+    const r = await call(
+      'POST',
+      path,
+      '',
+      {},
+      { Name: cipher.aes_encrypt('10000000000'), Password: cipher.aes_encrypt('contract-check-wrong') },
+    )
+    const body = isObject(r.body) ? r.body : undefined
+    if (!body) fail('POST', path, '(reply)', `${notJson(r)} for a wrong phone and password`)
+    else if (num(body.code) !== 401)
+      fail(
+        'POST',
+        path,
+        'code',
+        `${JSON.stringify(body.code)} for a wrong phone and password, the client expects 401 (msg ${JSON.stringify(body.msg)})${CIPHER_HINT}`,
+      )
+    else result.passed++
+  }
 
   // Session refusals: every signed-in API path, without a token and with a made-up one.
   for (const { method, path, op } of operations) {

@@ -92,6 +92,13 @@ describe('contract suite against the stand-in', () => {
       finding: { method: 'GET', path: '/api/InformationDelivery/GetFabuDetail', field: 'code' },
       says: 'the client expects 3',
     },
+    {
+      change: 'the code of a wrong sign-in',
+      url: '/api/MemberLogin/MemberLogin',
+      edit: (b: string) => b.replace('"code":401', '"code":0'),
+      finding: { method: 'POST', path: '/api/MemberLogin/MemberLogin', field: 'code' },
+      says: '0 for a wrong phone and password, the client expects 401',
+    },
   ])('fails naming the path and field when $change changes', async ({ url, edit, finding, says }) => {
     const result = await check(rewrite(url, edit))
     expect(result.failures).toEqual([expect.objectContaining(finding)])
