@@ -111,6 +111,7 @@ describe('durability', () => {
 
     const running = await start()
     const answered: { no: string; buyer: number }[] = []
+    const recharged: { no: string; cents: number }[] = []
     let sent = 0
     let stop = false
     const stream = buyers.map(async (b, i) => {
@@ -122,6 +123,16 @@ describe('durability', () => {
           if (typeof made.data !== 'string') continue
           const paid = await post(running.url, '/api/Pay/yuepaysn', { onsn: made.data }, b.token)
           if (paid.msg === '成功') answered.push({ no: made.data, buyer: b.id })
+          // Every third step a recharge through the sandbox as well.
+          if (k % 3 !== 0) continue
+          const order = await post(running.url, '/api/OrderInfo/AdczOrder', { prices: '1.50', PayType: '支付宝' }, b.token)
+          if (typeof order.data !== 'string') continue
+          const info = await post(running.url, '/api/Pay/AliAndroidAppPay', { orderSn: order.data }, b.token)
+          if (typeof info.data !== 'string') continue
+          const confirmed = (await post(running.url, '/sandbox/alipay/confirm', { orderInfo: info.data, outcome: 'success' }, '')) as {
+            resultStatus?: string
+          }
+          if (confirmed.resultStatus === '9000') recharged.push({ no: order.data, cents: 150 })
         } catch {
           return // the server is gone
         }
@@ -154,6 +165,14 @@ describe('durability', () => {
         if (rows.map((r) => r.reason).join() !== 'purchase,sale' || rows[0].delta_cents + rows[1].delta_cents !== 0)
           problems.push(`${a.no} ledger: ${JSON.stringify(rows)}`)
       }
+      for (const r of recharged) {
+        const order = db.prepare('SELECT id, status FROM orders WHERE order_no = ?').get(r.no) as { id: number; status: string } | undefined
+        const credit = order
+          ? db.prepare("SELECT SUM(delta_cents) FROM ledger WHERE order_id = ? AND reason = 'recharge'").pluck().get(order.id)
+          : null
+        if (order?.status !== 'paid' || credit !== r.cents)
+          problems.push(`recharge ${r.no} confirmed but is ${order?.status ?? 'missing'} with ${String(credit)} credited`)
+      }
       const half = db
         .prepare(
           `SELECT o.order_no, o.status, COUNT(l.id) AS n FROM orders o LEFT JOIN ledger l ON l.order_id = o.id
@@ -179,7 +198,7 @@ describe('durability', () => {
       const resumed =
         typeof next.data === 'string' ? (await post(again.url, '/api/Pay/yuepaysn', { onsn: next.data }, b.token)).msg : next.msg
       console.log(
-        `durability: ${sent} purchases sent, ${answered.length} answered "成功" before SIGKILL, ${paidInDb} paid after the restart, ` +
+        `durability: ${sent} purchases sent, ${answered.length} answered "成功" and ${recharged.length} recharges confirmed before SIGKILL, ${paidInDb} paid after the restart, ` +
           `${answered.length - problems.filter((p) => p.includes('answered')).length} of ${answered.length} answered ones found whole, ${problems.length} problems`,
       )
       expect(problems).toEqual([])
