@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
@@ -226,4 +228,20 @@ describe('contract suite against the stand-in', () => {
     expect(result.failures).toEqual([])
     expect(result.skipped).toEqual(['checks as a member: give --token, or --member-phone and --member-password'])
   })
+
+  it('runs from the command line: a stand-in of its own, exit status 0, and 2 when the server does not answer', () => {
+    const root = fileURLToPath(new URL('../..', import.meta.url))
+    const run = (...args: string[]) =>
+      spawnSync(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'contract/run.ts', ...args], {
+        cwd: root,
+        encoding: 'utf8',
+        timeout: 60_000,
+      })
+    const own = run()
+    expect(own.status, own.stderr).toBe(0)
+    expect(own.stdout).toMatch(/\d+ checks passed, 0 failed, 0 skipped/)
+    const none = run('--base', 'http://127.0.0.1:9')
+    expect(none.status).toBe(2)
+    expect(none.stderr).toContain('no reply from http://127.0.0.1:9')
+  }, 60_000)
 })
