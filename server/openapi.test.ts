@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Fastify from 'fastify'
@@ -89,6 +90,23 @@ describe('the OpenAPI document', () => {
     })
     expect(absent).toEqual([])
   })
+})
+
+describe('writing the document', () => {
+  it('npm run api-doc writes it to the file given', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qf-api-doc-'))
+    const file = join(dir, 'openapi.json')
+    const root = new URL('..', import.meta.url).pathname
+    const run = spawnSync(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'contract/apiDoc.ts', file], {
+      cwd: root,
+      encoding: 'utf8',
+      timeout: 60_000,
+    })
+    expect(run.status, run.stderr).toBe(0)
+    const written = JSON.parse(readFileSync(file, 'utf8')) as OpenApiDocument
+    rmSync(dir, { recursive: true, force: true })
+    expect(Object.keys(written.paths ?? {})).toEqual(Object.keys(doc.paths ?? {}))
+  }, 60_000)
 })
 
 describe('serving the document', () => {
