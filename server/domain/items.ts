@@ -178,6 +178,7 @@ export class Items {
       AND (@price IS NULL OR i.price_cents = @price)`
     const onSale = `${onSaleAny} AND ${WORDS}`
     this.q = {
+      countView: db.prepare<[number]>('UPDATE items SET datacount = datacount + 1 WHERE id = ?'),
       byId: db.prepare<[number], ItemRow>('SELECT * FROM items WHERE id = ?'),
       insert: db.prepare(
         `INSERT INTO items (typecode, member_id, publisher_id, copy_of, title, s01, price_cents, categoryid, states, description, detailcontent,
@@ -238,6 +239,11 @@ export class Items {
 
   byId(id: number): ItemRow | undefined {
     return this.q.byId.get(id)
+  }
+
+  /** One more view of the item's detail. */
+  countView(id: number): void {
+    this.q.countView.run(id)
   }
 
   /** A live (not deleted) item. */

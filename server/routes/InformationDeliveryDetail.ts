@@ -37,7 +37,6 @@ const informationDeliveryDetailRoutes: AreaPlugin = async (app, { s }) => {
   const items = s.items
   const orders = s.orders
   const purchases = orders.purchases
-  const bumpViews = s.db.prepare<[number]>('UPDATE items SET datacount = datacount + 1 WHERE id = ?')
 
   /**
    * The item as a viewer sees it: the paid part only when the viewer may
@@ -90,7 +89,7 @@ const informationDeliveryDetailRoutes: AreaPlugin = async (app, { s }) => {
     const state = purchases.state(row, request.memberId)
     // What was bought stays readable when the author takes it off sale.
     if (offSale(row) && !mayRead(state)) return envelope(0, DetailMsg.offSale, null)
-    if (state !== PurchaseState.author) bumpViews.run(row.id)
+    if (state !== PurchaseState.author) items.countView(row.id)
     return envelope(state, DetailMsg.found, detailRecord(request, row, state))
   })
 
@@ -121,7 +120,7 @@ const informationDeliveryDetailRoutes: AreaPlugin = async (app, { s }) => {
     if (state === PurchaseState.author) return envelope(state, DetailMsg.found, detailRecord(request, row, state))
     if (s.fans.isBlacklisted(row.member_id, request.memberId)) return envelope(0, DetailMsg.blacklisted, null)
     if (offSale(row) && state !== PurchaseState.bought) return envelope(0, DetailMsg.offSale, null)
-    bumpViews.run(row.id)
+    items.countView(row.id)
     if (codeExpired(row, s.now())) return envelope(0, DetailMsg.expired, detailRecord(request, row, PurchaseState.bought))
     if (row.price_cents === 0) {
       const taken = orders.takeFree(request.memberId, row)
