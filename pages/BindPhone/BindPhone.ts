@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import { missedReply } from '../../common/api'
 import { readMember } from '../../common/member'
 import { Msg } from '../../common/records/envelope'
 import { str } from '../../common/records/fields'
-import { NO_REPLY_TEXT, Screen } from '../../common/screen'
+import { Screen } from '../../common/screen'
 import { LOGIN_PAGE } from '../../common/session'
+import { readOrSay } from '../../common/showRead'
 import { SmsCode } from '../../common/sms'
 import { Keys } from '../../common/storageKeys'
 
@@ -22,7 +22,7 @@ export default class BindPhone extends Screen {
 
   override async onShow() {
     // Display only, read on every show: a lost reply is said, the next show asks again.
-    if ((await missedReply([this.readRecord()])) && !this.isClosed) this.ui.toast(NO_REPLY_TEXT)
+    await readOrSay(this, [this.readRecord()])
   }
 
   private async readRecord() {

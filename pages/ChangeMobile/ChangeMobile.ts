@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import { missedReply } from '../../common/api'
 import { readMember } from '../../common/member'
 import { same, str } from '../../common/records/fields'
-import { NO_REPLY_TEXT, Screen } from '../../common/screen'
+import { Screen } from '../../common/screen'
 import { HOME_PAGE, loginTimeout, Timeout } from '../../common/session'
+import { FirstShowRead } from '../../common/showRead'
 import { SmsCode } from '../../common/sms'
 
 const SUCCESS_MS = 1500
@@ -17,15 +17,10 @@ export default class ChangeMobile extends Screen {
     MobilePhone: '',
     submitting: false,
   })
-  private needsRead = true
+  private readonly record = new FirstShowRead(this, () => this.readRecord())
 
-  override async onShow() {
-    if (!this.needsRead) return
-    this.needsRead = false
-    if (await missedReply([this.readRecord()])) {
-      this.needsRead = true
-      if (!this.isClosed) this.ui.toast(NO_REPLY_TEXT)
-    }
+  override onShow() {
+    return this.record.onShow()
   }
 
   private async readRecord() {

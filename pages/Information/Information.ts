@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { missedReply, NoReply } from '../../common/api'
+import { NoReply } from '../../common/api'
 import { readMember, updateMemberBasicInfo } from '../../common/member'
 import { askPickPermission, delUploadFile, pickerAsksItself, pickFiles, PictureTexts, uploadPicture } from '../../common/pictures'
 import { Msg } from '../../common/records/envelope'
@@ -7,6 +7,7 @@ import { str } from '../../common/records/fields'
 import type { MemberRecord } from '../../common/records/member'
 import { NO_REPLY_TEXT, Screen } from '../../common/screen'
 import { loginTimeout, Timeout } from '../../common/session'
+import { FirstShowRead, readOrSay } from '../../common/showRead'
 
 export const sexChoices = ['保密', '男', '女'] as const
 export type SexValue = 0 | 1 | 2
@@ -55,16 +56,10 @@ export default class Information extends Screen {
     /** An avatar change is under way. */
     uploading: false,
   })
-  /** The record has to be read (again): on first show and after a read got no reply. */
-  private needsRead = true
+  private readonly record = new FirstShowRead(this, () => this.readRecord())
 
-  override async onShow() {
-    if (!this.needsRead) return
-    this.needsRead = false
-    if (await missedReply([this.readRecord()])) {
-      this.needsRead = true
-      if (!this.isClosed) this.ui.toast(NO_REPLY_TEXT)
-    }
+  override onShow() {
+    return this.record.onShow()
   }
 
   private async readRecord() {
@@ -81,9 +76,7 @@ export default class Information extends Screen {
 
   /** Read the record once more after a change; a lost reply says so. */
   private async reread() {
-    if (await missedReply([this.readRecord()])) {
-      if (!this.isClosed) this.ui.toast(NO_REPLY_TEXT)
-    }
+    await readOrSay(this, [this.readRecord()])
   }
 
   /** The text area shows the stored description until the member types. */

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import { missedReply } from '../../common/api'
 import { readMember } from '../../common/member'
 import { Msg } from '../../common/records/envelope'
 import { str } from '../../common/records/fields'
-import { NO_REPLY_TEXT, Screen } from '../../common/screen'
+import { Screen } from '../../common/screen'
+import { readOrSay } from '../../common/showRead'
 import { SmsCode } from '../../common/sms'
 
 const SUCCESS_MS = 2000
@@ -22,7 +22,7 @@ export default class SetLoginPwd extends Screen {
 
   override async onShow() {
     // Display only, read on every show: a lost reply is said, the next show asks again.
-    if ((await missedReply([this.readRecord()])) && !this.isClosed) this.ui.toast(NO_REPLY_TEXT)
+    await readOrSay(this, [this.readRecord()])
   }
 
   private async readRecord() {

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { missedReply } from '../../common/api'
 import { readMember } from '../../common/member'
-import { NO_REPLY_TEXT, Screen } from '../../common/screen'
+import { Screen } from '../../common/screen'
 import { is401, loginTimeout, Timeout } from '../../common/session'
+import { FirstShowRead } from '../../common/showRead'
 import { Keys } from '../../common/storageKeys'
 
 export const COLOUR_PAGE = '/setproColor.html'
@@ -10,7 +10,7 @@ export const COLOUR_PAGE = '/setproColor.html'
 /** The server's poster-colour page, full screen, opened with the member's token. */
 export default class SetProColor extends Screen {
   state = reactive({ url: '' })
-  private needsRead = true
+  private readonly session = new FirstShowRead(this, () => this.checkSession())
 
   override onLoad() {
     // Fixed when the screen opens: a token stored later does not change the page.
@@ -18,13 +18,8 @@ export default class SetProColor extends Screen {
     this.state.url = `${this.httpUrl}${COLOUR_PAGE}?token=${encodeURIComponent(token)}`
   }
 
-  override async onShow() {
-    if (!this.needsRead) return
-    this.needsRead = false
-    if (await missedReply([this.checkSession()])) {
-      this.needsRead = true
-      if (!this.isClosed) this.ui.toast(NO_REPLY_TEXT)
-    }
+  override onShow() {
+    return this.session.onShow()
   }
 
   private async checkSession() {
