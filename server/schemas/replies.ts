@@ -88,18 +88,10 @@ export type SessionTest = 'member' | 'refusal' | 'status'
 
 const rowsOf = (row: TSchema) => Type.Array(row)
 const articleRow = recordOf(articleFields, articleRowFields, onCodeRows(codeKindFields))
-/** The feed also marks what the member bought and what was appended. */
+/** The feed also marks what the member bought. */
 const feedRow = recordOf(articleFields, [...articleRowFields, 'isbuy'], onCodeRows(codeKindFields))
 const banner = Type.Object({ _id: numberOrText, _picture: Type.String() }, { additionalProperties: true })
-const articleDetail = recordOf(articleFields, [
-  ...articleRowFields,
-  '_description',
-  '_detailcontent',
-  '_picList',
-  '_picListff',
-  '_zk',
-  '_price',
-])
+const articleDetail = recordOf(articleFields, [...articleRowFields, '_description', '_detailcontent', '_picList', '_picListff', '_zk'])
 const codeDetail = recordOf(articleFields, [...articleRowFields, ...codeKindFields, '_s07', '_zk'])
 const orderRow = recordOf(orderFields, [
   '_id',
