@@ -22,15 +22,19 @@ import {
 
 let server: TestServer
 let token: string
+/** Marks the visits made without a session; the screens ignore the extra query value. */
+const SIGNED_OUT = 'qfSignedOut=1'
+const tokenFor = (url: string) => (url.includes(SIGNED_OUT) ? '' : token)
 const recordings = new Map<string, Replies>()
 const handlerRecordings = new Map<string, HandlerRecording[]>()
 
 beforeAll(async () => {
   server = await standIn()
   token = await server.login('13800138001', 'author123')
-  for (const url of builtScreens()) recordings.set(url, await record(server, url, token))
+  // Each screen signed in, and once more signed out (its refusals answered badly or not at all in turn).
+  for (const url of builtScreens().flatMap((u) => [u, `${u}&${SIGNED_OUT}`])) recordings.set(url, await record(server, url, tokenFor(url)))
   // Taps after every opening was recorded: what a tap changes on the stand-in cannot change an opening.
-  for (const [url, opening] of recordings) handlerRecordings.set(url, await recordHandlers(server, url, token, opening))
+  for (const [url, opening] of recordings) handlerRecordings.set(url, await recordHandlers(server, url, tokenFor(url), opening))
 }, 240_000)
 
 /** Each tapped handler of each screen with the calls it made beyond the opening's. */
@@ -112,7 +116,7 @@ async function run(
   recover: boolean,
   handler?: string,
 ): Promise<Outcome> {
-  const t = appFor(url, token)
+  const t = appFor(url, tokenFor(url))
   script(t, replies, route ?? undefined)
   if (route) bad(t)
   const problems: string[] = []
@@ -139,7 +143,7 @@ async function run(
     if (handler) {
       const tapped: unknown[] = []
       await step(`tap ${handler}`, async () => {
-        typed = tap(t, handler, tapped)
+        typed = tap(t, url, handler, tapped)
         await t.advance(waitMs)
       })
       for (const err of tapped) problems.push(`tap ${handler} rejected: ${err instanceof Error ? err.message : String(err)}`)
@@ -199,7 +203,7 @@ describe('bad replies, every screen', () => {
       }
     }
     console.log(
-      `bad replies: ${recordings.size} screens (${tapped.length} taps that call the server) × ${calls} calls × ${CORPUS.length} cases (${tried} runs, ${reached} reached the bad reply), ${failures.length} failures`,
+      `bad replies: ${recordings.size / 2} screens signed in and out (${tapped.length} taps that call the server) × ${calls} calls × ${CORPUS.length} cases (${tried} runs, ${reached} reached the bad reply), ${failures.length} failures`,
     )
     expect(failures).toEqual([])
   }, 600_000)
@@ -278,10 +282,13 @@ describe('dropped replies, every screen', () => {
           if (shown.length) wrong.push(`showed ${JSON.stringify(shown)}`)
           if (t.modals.length > base.t.modals.length)
             wrong.push(`opened a dialog: ${JSON.stringify(t.modals.at(-1)?.options).slice(0, 120)}`)
-          const opened = t.urls.filter((u) => !basePages.has(u))
-          if (opened.length) wrong.push(`went to ${opened.join(', ')}`)
-          if (t.store.get('membertoken') !== token) wrong.push('lost the session')
-          if (t.urls.includes(url) && t.stack.top?.url === url) {
+          // Signed out, the refusals decide where a screen goes, in whatever order they come: only signed in is a new page wrong.
+          const opened = t.urls.filter((u) => !basePages.has(u) && u !== url)
+          if (tokenFor(url) && opened.length) wrong.push(`went to ${opened.join(', ')}`)
+          if (t.store.get('membertoken') !== (tokenFor(url) || undefined))
+            wrong.push(tokenFor(url) ? 'lost the session' : 'stored a session')
+          // Locks compare with the run where everything answered, when that run also ended on the screen.
+          if (t.stack.top?.url === url && base.t.stack.top?.url === url) {
             const locks = locksOf(t)
             const initial = handler ? locksOf(base.t) : baseLocks
             for (const [k, v] of Object.entries(locks)) if (v !== initial[k]) wrong.push(`left ${k} = ${JSON.stringify(v)}`)
@@ -297,7 +304,7 @@ describe('dropped replies, every screen', () => {
     const tapped = taps()
     for (const { url, handler, replies, own } of tapped) await each(url, replies, [...own.keys()], handler)
     console.log(
-      `dropped replies: ${recordings.size} screens (${tapped.length} taps that call the server) × ${calls} calls × 2 cases (${tried} runs, ${withTyped} with typed fields checked), ${failures.length} failures`,
+      `dropped replies: ${recordings.size / 2} screens signed in and out (${tapped.length} taps that call the server) × ${calls} calls × 2 cases (${tried} runs, ${withTyped} with typed fields checked), ${failures.length} failures`,
     )
     expect(failures).toEqual([])
   }, 600_000)
@@ -309,7 +316,9 @@ describe('taps with every reply', () => {
       list.filter((h) => h.failure).map((h) => `${url} · ${h.handler}(): ${h.failure}`),
     )
     const count = [...handlerRecordings.values()].reduce((n, l) => n + l.length, 0)
-    console.log(`taps: ${handlerRecordings.size} screens × ${count} handlers tapped as the screen opens, ${failing.length} failures`)
+    console.log(
+      `taps: ${handlerRecordings.size / 2} screens signed in and out × ${count} handlers tapped as the screen opens, ${failing.length} failures`,
+    )
     expect(failing).toEqual([])
   })
 })

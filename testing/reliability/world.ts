@@ -38,10 +38,10 @@ const routeOf = (req: HttpRequest) => {
   return { route: `${req.method} ${rest.split('?')[0]}`, rest }
 }
 
-/** The app with every page but the one under test as the placeholder. */
+/** The app with every page but the one under test as the placeholder; signed in when a token is given. */
 export function appFor(url: string, token: string): TestApp {
   const path = url.split('?')[0]
-  return testApp({ storage: { membertoken: token }, stubs: pages.map((p) => p.path).filter((p) => p !== path) })
+  return testApp({ storage: token ? { membertoken: token } : {}, stubs: pages.map((p) => p.path).filter((p) => p !== path) })
 }
 
 /**
@@ -150,8 +150,10 @@ export function typeInto(t: TestApp): Record<string, string> {
 }
 
 /** Call a handler the way a tap does, after typing into the empty fields; its promise is left running, its failure kept. */
-export function tap(t: TestApp, handler: string, failures: unknown[]): Record<string, string> {
-  const screen = t.stack.top?.screen as unknown as Record<string, () => unknown> | undefined
+export function tap(t: TestApp, url: string, handler: string, failures: unknown[]): Record<string, string> {
+  // Only the screen on top can be tapped: one that went on to another page (a login timeout) is covered.
+  if (t.stack.top?.url !== url) return {}
+  const screen = t.stack.top.screen as unknown as Record<string, () => unknown> | null
   if (!screen) return {}
   const typed = typeInto(t)
   try {
@@ -199,7 +201,7 @@ export async function recordHandlers(server: TestServer, url: string, token: str
     try {
       t.stack.push(url)
       await t.whenReady()
-      tap(t, handler, failures)
+      tap(t, url, handler, failures)
       for (let i = 0; i < 4; i++) {
         for (let k = 0; k < 50 && pending.size; k++) {
           await Promise.all([...pending])
