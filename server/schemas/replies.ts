@@ -103,6 +103,7 @@ const orderRow = recordOf(orderFields, [
   '_userpic',
   'orderProduct',
 ])
+const orderNumber = Type.String({ description: 'The order number' })
 const fanRow = recordOf(fanFields, ['guid', 'name', 'pic', 'price', 'zk'])
 const page1 = { page: '1', limit: '10' }
 const member = (query: Record<string, string> = {}, more: Partial<Check> = {}): Check => ({ as: 'member', query, ...more })
@@ -278,8 +279,9 @@ export const replies: Record<string, ReplyEntry> = {
     Type.Object({ name: Type.String(), hong: numberOrText, hei: numberOrText, zou: numberOrText }, { additionalProperties: true }),
     member({ type: '1' }),
   ),
-  'POST /api/OrderInfo/AddwuliaoOrder': { success: { msg: Msg.ok } },
-  'POST /api/Pay/yuepaysn': { success: { msg: Msg.ok }, refusals: ['余额不足'] },
+  // Orders: the order number, a text, goes to the payment hand-off.
+  'POST /api/OrderInfo/AddwuliaoOrder': { success: { msg: Msg.ok }, data: orderNumber },
+  'POST /api/Pay/yuepaysn': { success: { msg: Msg.ok }, data: orderNumber, refusals: ['余额不足'] },
 
   // Fans and subscriptions
   'GET /api/FanAttention/GetFansFavoriteList': queryList(recordOf(subscriptionFields, 'all'), member(page1), Msg.ok),
@@ -337,9 +339,10 @@ export const replies: Record<string, ReplyEntry> = {
     refusals: ['不支持使用', '无可用会员码', '无需购买', '已下架', '已使用', '已拉黑', '已失效'],
   },
   'POST /api/InformationDelivery/AddVipBuyOrder': { success: { msg: Msg.queryOk }, refusals: ['不支持使用'] },
-  'POST /api/OrderInfo/AddwuliaovipOrder': { success: { msg: Msg.ok } },
-  'POST /api/OrderInfo/AdczOrder': { success: { msg: Msg.ok } },
-  'POST /api/Pay/AliAndroidAppPay': { success: { msg: Msg.ok } },
+  'POST /api/OrderInfo/AddwuliaovipOrder': { success: { msg: Msg.ok }, data: orderNumber },
+  'POST /api/OrderInfo/AdczOrder': { success: { msg: Msg.ok }, data: orderNumber },
+  // The order string the Alipay SDK is started with.
+  'POST /api/Pay/AliAndroidAppPay': { success: { msg: Msg.ok }, data: Type.String() },
   'POST /api/Notice/AgreeRefund': { success: { msg: Msg.ok }, refusals: ['余额不足', '无效', '无需退款'] },
   'GET /api/FanAttention/CreateVirtualTable': { success: { msg: Msg.ok } },
   'GET /api/FanAttention/settingbklistFavorite': { success: { msg: Msg.ok } },
