@@ -37,7 +37,7 @@ async function sequential(url, headers, n = 200) {
 }
 
 export async function server({ seconds = Number(process.env.QF_BENCH_SECONDS ?? 5) } = {}) {
-  heading(`server (${ITEMS.toLocaleString('en')} items on sale, 32 keep-alive connections on loopback, ${seconds} s per round)`)
+  heading(`server (${ITEMS.toLocaleString('en')} items on sale, 32 keep-alive connections on loopback (autocannon), ${seconds} s per round)`)
   const dataDir = tempDir('server')
   const first = await startStandin({ dataDir })
   await first.stop()
@@ -78,7 +78,7 @@ export async function server({ seconds = Number(process.env.QF_BENCH_SECONDS ?? 
     figure('list route page 1, requests per second', m(rounds.list, 'rps'), '/s')
     figure('list route page 1, p99 latency', m(rounds.list, 'p99'), 'ms')
     figure('list route / floor, requests per second', m(rounds.list, 'rps') / m(rounds.floor, 'rps'), '×', { min: 0.6 })
-    figure('list route / floor, p99 latency', m(rounds.list, 'p99') / m(rounds.floor, 'p99'), '×')
+    figure('list route / floor, p99 latency', m(rounds.list, 'p99') / m(rounds.floor, 'p99'), '×', { max: 1.5 })
 
     const deep = await load({ url: pageUrl(5000), headers, seconds })
     figure('list route page 5000, requests per second', deep.rps, '/s')

@@ -102,6 +102,26 @@ export function listedRecord(row: ListedItem, origin: string, view: RecordView, 
   })
 }
 
+/** Finished JSON of public list records, by the kept row they were built from (see `publicListedJson`). */
+const keptJson = new WeakMap<object, { origin: string; bought: string; open: string }>()
+
+/**
+ * The public record of a listed row as JSON. The items keep one row object
+ * per item until it changes, and hand out views of it with the viewer's
+ * purchase mark; the JSON of both marks is built once per kept row and origin.
+ */
+export function publicListedJson(row: ListedItem, origin: string): string {
+  const proto = Object.getPrototypeOf(row) as object | null
+  const kept = proto === null || proto === Object.prototype ? row : proto
+  let json = keptJson.get(kept)
+  if (!json || json.origin !== origin) {
+    const record = listedRecord(row, origin, 'public')
+    json = { origin, bought: JSON.stringify({ ...record, isbuy: true }), open: JSON.stringify({ ...record, isbuy: false }) }
+    keptJson.set(kept, json)
+  }
+  return row.is_buy === 1 ? json.bought : json.open
+}
+
 /**
  * The server's own address for the full addresses in replies:
  * QF_PUBLIC_URL when set, else the scheme and host the request came to.

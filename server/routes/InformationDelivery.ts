@@ -5,7 +5,7 @@ import { ownOrder, PIN_TAG, type ItemKind, type ItemRow, type ListedItem, type P
 import { centsOf, dayStart } from '../domain/itemsFormat'
 import { parseId, parseWhole } from '../domain/itemsInput'
 import { articleDraft, chars, delegatingAuthors, MAY_NOT_PUBLISH, mayPublish, PublishTexts } from '../domain/itemsPublish'
-import { itemRecord, listedRecord, originOf } from '../domain/itemsRecord'
+import { itemRecord, listedRecord, originOf, publicListedJson } from '../domain/itemsRecord'
 import { articleHost, articlePosterSvg, publicPageUrl, resultPosterSvg, storePoster } from '../domain/posters'
 import { badRequest, envelope, ok, refuse } from '../envelope'
 import type { AreaPlugin } from '../plugin'
@@ -269,7 +269,10 @@ const informationDeliveryRoutes: AreaPlugin = async (app, { s }) => {
     const price = priceCriterion(q.price)
     if (price === 'none') return envelope(0, '查询成功', [], 0)
     const found = items.onSale({ viewerId: request.memberId, memberId, typecode, key: q.key ?? '', priceCents: price, ...pages })
-    return listReply(found, originOf(request), 'public', '查询成功')
+    // The reply JSON.stringify(envelope(...)) would write, from records serialised once per row.
+    const origin = originOf(request)
+    const data = found.rows.map((row) => publicListedJson(row, origin)).join(',')
+    return reply.type('application/json; charset=utf-8').send(`{"code":0,"msg":"查询成功","data":[${data}],"count":${found.count}}`)
   }
 
   app.get('/GetFabuallListPage', { ...signedIn, schema: schema.saleQuery }, async (request, reply) => onSale(request, reply, null))
