@@ -1,6 +1,8 @@
+import { randomBytes } from 'node:crypto'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { tokenRefusal } from '../envelope'
+import { sha256 } from '../secrets'
 import { testServer, type TestServer } from '../testing'
 import { callOf, listRoutes, notProbed, replyText, valueFor, type RouteInfo } from './world'
 
@@ -147,17 +149,24 @@ function probesOf(route: RouteInfo): { label: string; values: Record<string, unk
 }
 
 describe('access', () => {
-  it('every signed-in route refuses a call without a token, or with a token that is not a session, with the session refusal', async () => {
+  it('every signed-in route refuses a call without a token, with a token that is not a session or one whose session expired, with the session refusal', async () => {
     const signed = routes.filter((r) => r.auth)
     const wrong: string[] = []
+    // The victim's own token, its session ended by the clock.
+    const expired = randomBytes(32).toString('hex')
+    db.prepare('INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, 1, ?, ?)').run(
+      sha256(expired),
+      t.clock.now - 2000,
+      t.clock.now - 1000,
+    )
     for (const route of signed) {
-      for (const token of [undefined, 'not-a-session-token']) {
+      for (const token of [undefined, 'not-a-session-token', expired]) {
         const r = await t.inject(callOf(route, {}, token))
         if (r.statusCode !== 401 || JSON.stringify(r.json()) !== JSON.stringify(tokenRefusal))
-          wrong.push(`${route.method} ${route.url} (${token ?? 'none'}): ${replyText(r)}`)
+          wrong.push(`${route.method} ${route.url} (${token === expired ? 'expired' : (token ?? 'none')}): ${replyText(r)}`)
       }
     }
-    console.log(`access, no session: ${signed.length} routes × 2 cases, ${wrong.length} answered otherwise`)
+    console.log(`access, no session: ${signed.length} routes × 3 cases (none, not a session, expired), ${wrong.length} answered otherwise`)
     expect(wrong).toEqual([])
   })
 
