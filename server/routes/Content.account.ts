@@ -15,7 +15,9 @@ const SWITCH_PATHS: Record<SwitchName, { read: string; write: string }> = {
 /** The member's notice and subscription switches. */
 const contentAccountRoutes: AreaPlugin = async (app, { s }) => {
   for (const [name, path] of Object.entries(SWITCH_PATHS) as [SwitchName, { read: string; write: string }][]) {
-    app.get(path.read, signedIn, async (request) => ok('成功', { _value: s.switches.value(request.memberId, name) }))
+    app.get(path.read, { ...signedIn, schema: schema.SwitchRead }, async (request) =>
+      ok('成功', { _value: s.switches.value(request.memberId, name) }),
+    )
 
     app.post(path.write, { ...signedIn, schema: schema.SwitchWrite }, async (request, reply) => {
       const value = request.body._value

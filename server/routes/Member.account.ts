@@ -16,7 +16,7 @@ const memberAccountRoutes: AreaPlugin = async (app, { s }) => {
   const accounts = s.accounts
   const me = (request: FastifyRequest) => s.members.byId(request.memberId)
 
-  app.get('/Makeposter', signedIn, async (request, reply) => {
+  app.get('/Makeposter', { ...signedIn, schema: schema.SubscriptionPoster }, async (request, reply) => {
     const member = me(request)
     if (!member) return reply.code(401).send(tokenRefusal)
     const origin = originOf(request)

@@ -38,3 +38,7 @@ export const SmsRequest = {
 export const PageQuery = {
   querystring: Type.Object({ token: Type.Optional(text(200)) }),
 }
+
+/** Calls without parameters: the member comes from the session. */
+export const SwitchRead = {}
+export const SubscriptionPoster = {}
