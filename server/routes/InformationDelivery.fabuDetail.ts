@@ -6,9 +6,9 @@ import type { AreaPlugin } from '../plugin'
 import * as schema from '../schemas/fans'
 
 /**
- * One article as its author edits it: `code` 3 and the author's view for
- * whoever manages it; anyone else gets `code` 0 and only what the public
- * sees (the buyers screen and the complaint form read no more).
+ * One article or membership code as its author edits it: `code` 3 and the
+ * author's view for whoever manages it; anyone else gets `code` 0 and only
+ * what the public sees (the buyers screen and the complaint form read no more).
  */
 const fabuDetailRoutes: AreaPlugin = async (app, { s }) => {
   const items = s.items
@@ -16,7 +16,8 @@ const fabuDetailRoutes: AreaPlugin = async (app, { s }) => {
     const id = parseId(request.query.id)
     if (id === null) return badRequest(reply)
     const row = items.live(id)
-    if (!row || row.typecode !== TypeCode.article) return reply.code(404).send(refuse('无此文章', 404))
+    if (!row || (row.typecode !== TypeCode.article && row.typecode !== TypeCode.memberCode))
+      return reply.code(404).send(refuse('无此文章', 404))
     const mine = items.canManage(row, request.memberId)
     const author = s.members.byId(row.member_id)
     const record = itemRecord(row, {

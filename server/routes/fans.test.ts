@@ -411,7 +411,15 @@ describe('the article as its author edits it', () => {
     }
     expect([other.msg, other.code]).toEqual(['查询成功', 0])
     expect(other.data._detailcontent ?? '').toBe('')
-    expect((await w.get(`/api/InformationDelivery/GetFabuDetail?id=${w.code(author.id)}`, author)).statusCode).toBe(404)
+    // A code is reported from its detail screen as an article is.
+    const code = (await json(w.get(`/api/InformationDelivery/GetFabuDetail?id=${w.code(author.id)}`, fan))) as {
+      msg: string
+      code: number
+      data: { _memberid?: number; _detailcontent?: string }
+    }
+    expect([code.msg, code.code, code.data._memberid]).toEqual(['查询成功', 0, author.id])
+    expect(code.data._detailcontent ?? '').toBe('')
+    expect((await w.get('/api/InformationDelivery/GetFabuDetail?id=999999', author)).statusCode).toBe(404)
   })
 })
 
