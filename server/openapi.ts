@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import swagger from '@fastify/swagger'
 import type { FastifyInstance, RouteOptions } from 'fastify'
-import { replies, responseOf } from './schemas/replies'
+import { replies, responseOf, type ReplyEntry } from './schemas/replies'
 
 /** Paths of the protocol: the JSON API and the background calls. Pages, files and tools are not part of it. */
 export function isProtocolPath(url: string): boolean {
@@ -11,6 +11,20 @@ export function isProtocolPath(url: string): boolean {
 }
 
 export const OPENAPI_PATH = '/dev/openapi.json'
+
+/** A success as a reader of the document wants it: 'success: msg "查询成功", code 1 or 2'. */
+function successText({ msg, code }: ReplyEntry['success']): string {
+  const parts: string[] = []
+  if (msg !== undefined)
+    parts.push(
+      `msg ${[msg]
+        .flat()
+        .map((m) => `"${m}"`)
+        .join(' or ')}`,
+    )
+  if (code !== undefined) parts.push(`code ${code.join(' or ')}`)
+  return `success: ${parts.join(', ')}`
+}
 
 /** The key of a route in the reply table: "GET /api/Member/MemberDetail". */
 export const routeKey = (method: string, url: string) => `${method} ${url}`
@@ -38,6 +52,7 @@ export function installContract(app: FastifyInstance, options: { dev: boolean })
       schema.response = responseOf(entry, signedIn)
       route.serializerCompiler = () => (data) => JSON.stringify(data)
     }
+    if (entry && !schema.summary) schema.summary = successText(entry.success)
     if (entry)
       schema['x-contract'] = {
         success: entry.success,
