@@ -204,7 +204,11 @@ export const replies: Record<string, ReplyEntry> = {
     paged: true,
     check: { as: 'member', body: { page: 1, limit: 10 } },
   },
-  'GET /api/InformationDelivery/GetConfigListPage': queryList(Type.Object({}, { additionalProperties: true }), member(page1)),
+  // The integration configuration: one record (or none) of the member's own.
+  'GET /api/InformationDelivery/GetConfigListPage': queryList(
+    Type.Object({ _id: numberOrText }, { additionalProperties: true }),
+    member({ tc: 'gzhconfig', page: '1', limit: '1' }),
+  ),
   'GET /api/InformationDelivery/GetFabuNewDetail': {
     success: { msg: Msg.queryOk, code: [1, 2, 3, 4] },
     data: articleDetail,
