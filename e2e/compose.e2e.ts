@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test'
-import { demo, expect, test } from './fixtures'
+import type { Locator, Page } from '@playwright/test'
+import { demo, expect, LOGIN_PATH, test } from './fixtures'
 
 const RELEASE_PATH = '/pages/Release/Release'
 const SETTINGS_PATH = '/pages/TextSettings/TextSettings'
@@ -66,4 +66,60 @@ test.describe('the composer', () => {
     await app.expectTop(SETTINGS_PATH)
     await expect(page.locator('.van-toast:visible', { hasText: '生成文章成功' })).toHaveCount(0, { timeout: 300 })
   })
+})
+
+/** The element takes taps 21 px above, below, left and right of its centre: a target of 44 px or more. */
+async function takesTapsAround(page: Page, target: Locator): Promise<boolean> {
+  const box = (await target.boundingBox())!
+  const cx = box.x + box.width / 2
+  const cy = box.y + box.height / 2
+  const points = [
+    [cx, cy - 21],
+    [cx, cy + 21],
+    [cx - 21, cy],
+    [cx + 21, cy],
+  ]
+  const missed = await target.evaluate(
+    (el, pts) =>
+      pts
+        .filter(([x, y]) => !el.contains(document.elementFromPoint(x, y)))
+        .map(([x, y]) => `${x},${y}: ${document.elementFromPoint(x, y)?.className ?? 'nothing'}`),
+    points,
+  )
+  if (missed.length) console.log('taps missed', missed)
+  return missed.length === 0
+}
+
+test('small controls take taps 44 px around them: the login agreement row, the price chips and the fold of the free part', async ({
+  page,
+  app,
+}) => {
+  // The row settles once the WeChat switch has answered.
+  const switchRead = page.waitForResponse((r) => new URL(r.url()).searchParams.get('code') === 'gxzx')
+  await app.openFresh()
+  await app.expectTop(LOGIN_PATH)
+  await switchRead
+  // The consent prompt's shade fades out first.
+  await expect(page.locator('.van-overlay')).toHaveCount(0)
+  const login = app.topPage()
+  for (const target of [
+    login.getByRole('checkbox'),
+    login.getByRole('button', { name: '《隐私协议》' }),
+    login.getByRole('button', { name: '《用户协议》' }),
+  ]) {
+    expect(await takesTapsAround(page, target), await target.innerText()).toBe(true)
+  }
+  await app.signIn(demo.author)
+  await app.feedToHub()
+  await app.topPage().getByText('发布文章', { exact: true }).click()
+  await app.expectTop(RELEASE_PATH)
+  const composer = app.topPage()
+  for (const name of ['免费', '其他']) {
+    const chip = composer.getByRole('radio', { name })
+    await chip.scrollIntoViewIfNeeded()
+    expect(await takesTapsAround(page, chip), name).toBe(true)
+  }
+  const fold = composer.locator('.release__fold')
+  await fold.scrollIntoViewIfNeeded()
+  expect(await takesTapsAround(page, fold)).toBe(true)
 })
