@@ -1,4 +1,4 @@
-// The load generator (it replaced a hand-written one of worker threads, whose figures matched it): autocannon (Fastify's own load tool) with keep-alive
+// The load generator (in place of a hand-written one of worker threads): autocannon (Fastify's own load tool) with keep-alive
 // connections sending GET requests back to back for a while; requests per
 // second and latency percentiles.
 import autocannon from 'autocannon'

@@ -9,11 +9,12 @@ import { join } from 'node:path'
 import { bundle } from './bundle.mjs'
 import { feed } from './feed.mjs'
 import { leaks } from './leaks.mjs'
+import { lighthouse } from './lighthouse.mjs'
 import { buildClient, buildFloor, launchChromium, openDb, removeTempDirs, results, seedOnSale, sessionFor, startStandin, tempDir } from './lib.mjs'
 import { server } from './server.mjs'
 import { FLOOR_PATH, startup } from './startup.mjs'
 
-const ALL = ['bundle', 'startup', 'feed', 'leaks', 'server']
+const ALL = ['bundle', 'startup', 'feed', 'leaks', 'server', 'lighthouse']
 /** Entries on sale for the feed and the detail cycles. */
 const FEED_SIZE = 5000
 
@@ -34,7 +35,7 @@ function parseArgs(argv) {
 async function main() {
   const { chosen, json } = parseArgs(process.argv.slice(2))
   const wants = (name) => chosen.includes(name)
-  const needsBrowser = wants('startup') || wants('feed') || wants('leaks')
+  const needsBrowser = wants('startup') || wants('feed') || wants('leaks') || wants('lighthouse')
   const stops = []
   let browser = null
   try {
@@ -59,6 +60,7 @@ async function main() {
       if (wants('startup')) await startup({ browser, url: standin.url, clientDir: client.outDir, token: session.token })
       if (wants('feed')) await feed({ browser, url: standin.url, token: session.token, size: FEED_SIZE })
       if (wants('leaks')) await leaks({ browser, url: standin.url, token: session.token })
+      if (wants('lighthouse')) await lighthouse({ url: standin.url, token: session.token })
     }
     if (wants('server')) await server()
   } finally {
