@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import { verifyPassword } from '../secrets'
 import { centsOf, dayNumber, formatTime, yuan } from './items'
 import { INCOME_REASONS, InsufficientFunds, Ledger } from './ledger'
 import { Orders, Refused } from './orders'
@@ -123,22 +124,29 @@ export class Wallet {
     this.orders = new Orders(db, now)
     this.ledger = this.orders.ledger
     this.q = {
-      member: db.prepare<[number], { id: number; balance_cents: number; pay_password_hash: string | null; withdraw_fee_percent: number; phone: string | null }>(
-        'SELECT id, balance_cents, pay_password_hash, withdraw_fee_percent, phone FROM members WHERE id = ?',
-      ),
+      member: db.prepare<
+        [number],
+        { id: number; balance_cents: number; pay_password_hash: string | null; withdraw_fee_percent: number; phone: string | null }
+      >('SELECT id, balance_cents, pay_password_hash, withdraw_fee_percent, phone FROM members WHERE id = ?'),
       byPhone: db.prepare<[string], { id: number }>('SELECT id FROM members WHERE phone = ?'),
       setPayPassword: db.prepare<[string, number]>('UPDATE members SET pay_password_hash = ? WHERE id = ?'),
-      lastWithdrawal: db.prepare<[number], { created_at: number }>('SELECT created_at FROM withdrawals WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT 1'),
+      lastWithdrawal: db.prepare<[number], { created_at: number }>(
+        'SELECT created_at FROM withdrawals WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+      ),
       insertWithdrawal: db.prepare(
         `INSERT INTO withdrawals (member_id, amount_cents, fee_cents, net_cents, fee_percent, pay_type, account, real_name, income, created_at)
          VALUES (@member_id, @amount_cents, @fee_cents, @net_cents, @fee_percent, @pay_type, @account, @real_name, @income, @created_at)`,
       ),
       withdrawal: db.prepare<[number], WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ?'),
-      review: db.prepare<[WithdrawalStatus, string, number, number]>("UPDATE withdrawals SET status = ?, seller_note = ?, reviewed_at = ? WHERE id = ? AND status = 'pending'"),
+      review: db.prepare<[WithdrawalStatus, string, number, number]>(
+        "UPDATE withdrawals SET status = ?, seller_note = ?, reviewed_at = ? WHERE id = ? AND status = 'pending'",
+      ),
       withdrawals: db.prepare<[number, number, number, number], WithdrawalRow>(
         'SELECT * FROM withdrawals WHERE member_id = ? AND created_at >= ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
       ),
-      withdrawalCount: db.prepare<[number, number], number>('SELECT COUNT(*) FROM withdrawals WHERE member_id = ? AND created_at >= ?').pluck(),
+      withdrawalCount: db
+        .prepare<[number, number], number>('SELECT COUNT(*) FROM withdrawals WHERE member_id = ? AND created_at >= ?')
+        .pluck(),
       fail: db.prepare<[number, number]>('INSERT INTO pay_password_failures (member_id, at) VALUES (?, ?)'),
       failures: db.prepare<[number, number], number>('SELECT COUNT(*) FROM pay_password_failures WHERE member_id = ? AND at >= ?').pluck(),
       clearFailures: db.prepare<[number]>('DELETE FROM pay_password_failures WHERE member_id = ?'),
@@ -146,7 +154,9 @@ export class Wallet {
         `SELECT l.delta_cents, l.at, o.pay_name FROM ledger l LEFT JOIN orders o ON o.id = l.order_id
          WHERE l.member_id = ? AND l.reason = 'recharge' AND l.at >= ? ORDER BY l.at DESC, l.id DESC LIMIT ? OFFSET ?`,
       ),
-      rechargeCount: db.prepare<[number, number], number>("SELECT COUNT(*) FROM ledger WHERE member_id = ? AND reason = 'recharge' AND at >= ?").pluck(),
+      rechargeCount: db
+        .prepare<[number, number], number>("SELECT COUNT(*) FROM ledger WHERE member_id = ? AND reason = 'recharge' AND at >= ?")
+        .pluck(),
       income: db.prepare<[number, number, string], IncomeRow>(
         `SELECT l.delta_cents, l.reason, l.at, i.title, i.typecode, b.name AS buyer FROM ledger l
            LEFT JOIN orders o ON o.id = l.order_id
@@ -204,6 +214,13 @@ export class Wallet {
     this.q.fail.run(memberId, this.now())
   }
 
+  /** Whether `password` is the member's payout password (given as its hash); a wrong one counts as a failed try. */
+  async payPasswordMatches(memberId: number, hash: string, password: string): Promise<boolean> {
+    if (await verifyPassword(password, hash)) return true
+    this.passwordFailed(memberId)
+    return false
+  }
+
   /**
    * File a withdrawal request whose payout password was checked: the amount
    * leaves the balance now, in the same transaction as the request, so two
@@ -227,8 +244,16 @@ export class Wallet {
         const at = this.now()
         const id = Number(
           this.q.insertWithdrawal.run({
-            member_id: r.memberId, amount_cents: cents, fee_cents: fee, net_cents: cents - fee, fee_percent: member.withdraw_fee_percent,
-            pay_type: r.payType, account: r.account.trim(), real_name: r.realName.trim(), income: r.income ? 1 : 0, created_at: at,
+            member_id: r.memberId,
+            amount_cents: cents,
+            fee_cents: fee,
+            net_cents: cents - fee,
+            fee_percent: member.withdraw_fee_percent,
+            pay_type: r.payType,
+            account: r.account.trim(),
+            real_name: r.realName.trim(),
+            income: r.income ? 1 : 0,
+            created_at: at,
           }).lastInsertRowid,
         )
         this.ledger.debit(r.memberId, cents, 'withdrawal', null)

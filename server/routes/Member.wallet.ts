@@ -5,7 +5,7 @@ import { maskAccount, payPasswordProblem, WalletTexts, WithdrawalStatusText } fr
 import { badRequest, envelope, ok, refuse } from '../envelope'
 import type { AreaPlugin } from '../plugin'
 import * as schema from '../schemas/wallet'
-import { hashPassword, verifyPassword } from '../secrets'
+import { hashPassword } from '../secrets'
 import { CIPHER_REFUSAL } from './MemberLogin'
 
 const MAX_PAGE_SIZE = 100
@@ -24,10 +24,8 @@ const memberWalletRoutes: AreaPlugin = async (app, { s }) => {
     if (!member) return refuse(WalletTexts.noMember, 404)
     if (member.pay_password_hash) {
       if (wallet.guessing(member.id)) return reply.code(429).send(refuse(WalletTexts.tooManyTries, 429))
-      if (!(await verifyPassword(oldPwd ?? '', member.pay_password_hash))) {
-        wallet.passwordFailed(member.id)
+      if (!(await wallet.payPasswordMatches(member.id, member.pay_password_hash, oldPwd ?? '')))
         return refuse(WalletTexts.oldPasswordWrong, 403)
-      }
     }
     const problem = payPasswordProblem(payword)
     if (problem) return refuse(problem, 400)
@@ -48,10 +46,7 @@ const memberWalletRoutes: AreaPlugin = async (app, { s }) => {
     if (price === null || name === null || payword === null) return badRequest(reply, CIPHER_REFUSAL)
     const member = wallet.member(memberId)
     if (!member?.pay_password_hash) return refuse(WalletTexts.badPassword, 403)
-    if (!(await verifyPassword(payword, member.pay_password_hash))) {
-      wallet.passwordFailed(memberId)
-      return refuse(WalletTexts.badPassword, 403)
-    }
+    if (!(await wallet.payPasswordMatches(memberId, member.pay_password_hash, payword))) return refuse(WalletTexts.badPassword, 403)
     const filed = wallet.requestWithdrawal({
       memberId,
       price,
