@@ -17,7 +17,8 @@ function uploadsAnswer(delays: Record<string, number> = {}) {
 }
 
 async function setup(device: Partial<TestDevice> = {}) {
-  const t = testApp({ storage: { membertoken: 'tok' }, device })
+  // A page of no calls of its own hosts the helper.
+  const t = testApp({ storage: { membertoken: 'tok' }, device, stubs: ['/pages/Help/Help'] })
   const screen = await t.open<Screen>('/pages/Help/Help')
   return { t, screen }
 }

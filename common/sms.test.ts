@@ -10,7 +10,8 @@ const sealed = (code: string) => Buffer.from(cipher.aes_encrypt(code), 'hex').to
 const PHONE = '13800138000'
 
 async function setup(endpoint: SmsEndpointName = 'newPhone', kind: SmsScreenKind = 'register') {
-  const t = testApp()
+  // A page of no calls of its own hosts the helper.
+  const t = testApp({ stubs: ['/pages/Help/Help'] })
   const screen = await t.open('/pages/Help/Help')
   const sms = new SmsCode(screen, endpoint, kind)
   sms.state.phone = PHONE

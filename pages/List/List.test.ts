@@ -44,7 +44,7 @@ const ok = (data: Row[], count = data.length) => ({ code: 0, msg: '成功', coun
 const articles = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => article(from + i))
 
 async function openList(data: Row[] = [article(1), article(2)], setup?: (t: TestApp) => void) {
-  const t = testApp({ storage: { membertoken: 'tok' } })
+  const t = testApp({ storage: { membertoken: 'tok' }, stubs: ['/pages/Help/Help'] })
   t.server.reply(VIRTUAL, { code: 200 })
   t.server.reply(LIST, ok(data))
   setup?.(t)
