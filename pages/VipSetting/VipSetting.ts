@@ -1,11 +1,8 @@
 import { reactive } from 'vue'
-import { missedReply } from '../../common/api'
 import { ashx } from '../../common/ashx'
-import { LongPress } from '../../common/longPress'
+import { ItemSettingsScreen } from '../../common/itemSettings'
 import { Msg } from '../../common/records/envelope'
-import { int, obj, same, str } from '../../common/records/fields'
-import { SaveImg } from '../../common/saveImage'
-import { NO_REPLY_TEXT, Screen } from '../../common/screen'
+import { obj, same } from '../../common/records/fields'
 import { HOME_PAGE } from '../../common/session'
 import { baseUrl } from '../../common/settings'
 import { pageUrl } from '../../common/url'
@@ -13,7 +10,10 @@ import { pageUrl } from '../../common/url'
 export const PUSH_NOTICE = '/ashx/AsyncPushNotice.ashx'
 
 /** The settings of a membership code: poster, fan notice, detail and the sales summary. */
-export default class VipSetting extends Screen {
+export default class VipSetting extends ItemSettingsScreen {
+  protected readonly posterPath = '/api/InformationDelivery/Makeposter'
+  protected readonly salesKind = 'ordervipinfo' as const
+
   state = reactive({
     ArticleID: 0,
     bgCode: '',
@@ -35,21 +35,7 @@ export default class VipSetting extends Screen {
     return this.state.isAuthor && this.state.notice
   }
 
-  /** Revenue as the server wrote it. */
-  get revenue(): string {
-    return str(this.state.salePrice)
-  }
-
-  override onLoad() {
-    this.state.ArticleID = int(this.query.id)
-  }
-
-  override async onShow() {
-    const missed = await missedReply([this.loadDetail(), this.loadPoster(), this.loadSales()])
-    if (missed && !this.isClosed) this.ui.toast(NO_REPLY_TEXT)
-  }
-
-  private async loadDetail() {
+  protected async loadDetail() {
     const reply = await this.api.httpGetRequest('/api/InformationDelivery/GetFabuvipDetail', { id: this.state.ArticleID })
     if (reply.msg !== Msg.queryOk) return
     if (!same(reply.code, 3)) {
@@ -60,67 +46,22 @@ export default class VipSetting extends Screen {
     if (same(obj(reply.data)._dataorder, 1)) this.state.notice = false
   }
 
-  private async loadPoster() {
-    this.state.posterMissed = false
-    try {
-      const reply = await this.api.httpGetRequest('/api/InformationDelivery/Makeposter', { aid: this.state.ArticleID })
-      this.state.bgCode = str(reply.data)
-      this.state.posterReplied = true
-    } catch (err) {
-      this.state.posterMissed = true
-      throw err
-    }
-  }
-
-  private async loadSales() {
-    const reply = await this.api.httpGetRequest('/api/OrderInfo/GetmywuliaoslodOrderList', {
-      limit: 1,
-      page: 1,
-      tc: 'ordervipinfo',
-      agencyid: this.state.ArticleID,
-      status: '待发货',
-    })
-    if (reply.msg !== Msg.queryOk) return
-    const { price } = reply as { price?: unknown }
-    this.state.salePrice = typeof price === 'number' || typeof price === 'string' ? price : 0
-    this.state.saleCount = int(reply.count)
-  }
-
-  /** The poster's address as shown and saved. */
   get posterUrl(): string {
     return this.state.bgCode ? baseUrl + this.state.bgCode : ''
   }
 
-  private readonly longPress = new LongPress(this, () => this.SaveImg())
-
-  /** A finger went down on the poster. */
-  pressPoster() {
-    this.longPress.start()
+  protected sendNotices() {
+    const id = this.state.ArticleID
+    this.fire(this.api.httpRequest('/api/Notice/Noticefinshmsg', { atid: id }))
+    this.fire(
+      ashx(this, PUSH_NOTICE, [
+        ['id', id],
+        ['type', '1'],
+        ['token', true],
+      ]),
+    )
   }
 
-  /** The finger lifted or moved before the press became long. */
-  releasePoster() {
-    this.longPress.cancel()
-  }
-
-  /** Long press on the poster. */
-  SaveImg() {
-    return SaveImg(this, this.posterUrl, 'requestFirst')
-  }
-
-  /** "一键通知": once per opening of the screen. */
-  Notification() {
-    const s = this.state
-    if (s.alopen === 1) return this.ui.toast('请勿频繁通知粉丝', { icon: 'none' })
-    this.ui.toast('通知成功', { icon: 'success' })
-    s.alopen = 1
-    this.fire(this.api.httpRequest('/api/Notice/Noticefinshmsg', { atid: s.ArticleID }))
-    this.fire(ashx(this, PUSH_NOTICE, [['id', s.ArticleID], ['type', '1'], ['token', true]]))
-  }
-
-  goColors() {
-    this.nav.push('/pages/SetProColor/SetProColor')
-  }
   goDetail() {
     this.nav.push(pageUrl('/pages/ArticleDetailVip/ArticleDetailVip', { id: this.state.ArticleID }))
   }
