@@ -44,14 +44,17 @@ describe('Config view', () => {
     expect((switches[1].element.closest('.van-cell') as HTMLElement).style.display).toBe('none')
   })
 
-  it('lists the five menu links with the member id', async () => {
+  it('lists the five menu links with the member id, as whole addresses', async () => {
     const { w } = await render()
+    // Without a public host of its own (the stand-in's build) the links are on the app's own address.
+    const host = settings.articleHost === '' ? window.location.origin : settings.articleHost
     expect(w.findAll('.config__link').map((l) => l.text())).toEqual(
       ['最近列表：homeinfo', '已购文章：buy', '发布文章：add', '我的文章：myPro', '账户中心：account'].map((t) => {
         const [label, go] = t.split('：')
-        return `${label}：${settings.articleHost}/redinfo.html?uid=77&go=${go}`
+        return `${label}：${host}/redinfo.html?uid=77&go=${go}`
       }),
     )
+    for (const url of w.findAll('.config__link-url').map((l) => l.text())) expect(url).toMatch(/^https?:\/\/[^/]+\/redinfo\.html\?uid=77&go=/)
   })
 
   it('typing stores the text in its field', async () => {
