@@ -139,8 +139,10 @@ export const replies: Record<string, ReplyEntry> = {
     check: member(),
     session: ['member', 'status'],
   },
+  // A wrong phone or password: code 401 (checked by the suite with a phone that is no one's).
   'POST /api/MemberLogin/MemberLogin': {
     success: { code: [1] },
+    refusals: ['用户名或密码不正确!'],
     data: Type.Object({ membertoken: Type.String() }, { additionalProperties: true }),
   },
   'POST /api/MemberLogin/MemberRegiseterByMobile': { success: { msg: Msg.registered } },
