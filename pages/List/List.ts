@@ -187,6 +187,8 @@ export default class List extends Screen {
     proTimeBegin: '',
     proTimeEnd: '',
     proCount: '',
+    /** The preparing call got no reply, so no page was asked for: the list says so until the next show. */
+    prepareMissed: false,
   })
 
   /** The load got no reply (the preparing call or page 1): the next show asks again. */
@@ -203,8 +205,12 @@ export default class List extends Screen {
 
   private async prepare() {
     this.loadMissed = false
+    this.state.prepareMissed = false
     this.list.clear()
-    const reply = await this.waitFor(this.api.httpGetRequest(API + 'CreatVirtualArticleTable', {}), () => (this.loadMissed = true))
+    const reply = await this.waitFor(this.api.httpGetRequest(API + 'CreatVirtualArticleTable', {}), () => {
+      this.loadMissed = true
+      this.state.prepareMissed = true
+    })
     if (!reply || !same(reply.code, 200)) return
     await this.reload('all')
     const page = this.list.state

@@ -135,6 +135,26 @@ describe('List view', () => {
     expect(wrapper.find('.van-empty__description').text()).toBe(said)
   })
 
+  it('no reply to the preparing call: the list says so, and the next show that gets the list shows it', async () => {
+    const t = testApp({ storage: { membertoken: 'tok' } })
+    t.server.reply('GET /api/InformationDelivery/CreatVirtualArticleTable', answer.drop())
+    const list = await t.open<List>('/pages/List/List')
+    wrapper = mount(ListView, { props: { screen: list }, attachTo: document.body })
+    await t.advance(60000)
+    await flushPromises()
+    expect(wrapper.find('.van-empty__description').text()).toBe('网络异常，请稍后重试')
+    t.server.clear()
+    t.server.reply('GET /api/InformationDelivery/CreatVirtualArticleTable', { code: 200 })
+    t.server.reply(LIST, { msg: '成功', count: 1, data: [article(5)] })
+    t.stack.push('/pages/Help/Help')
+    await t.whenReady()
+    t.stack.back(1)
+    await t.whenReady()
+    await flushPromises()
+    expect(wrapper.find('.van-empty').exists()).toBe(false)
+    expect(entries(wrapper)).toHaveLength(1)
+  })
+
   it('ticking a box changes the bar text', async () => {
     const { list, w } = await render([article(1, { _s06: '1' }), article(2, { _s06: '3' })])
     await entries(w)[0].find('.entry__box').trigger('click')
