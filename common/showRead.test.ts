@@ -46,4 +46,36 @@ describe('FirstShowRead', () => {
     await read.onShow()
     expect([reads, o.toasts.length]).toEqual([2, 1])
   })
+
+  it('of several reads, a later show asks again only the one that got no reply, until it gets one', async () => {
+    const o = owner()
+    const asked: string[] = []
+    let priceReplies = 0
+    const read = new FirstShowRead(
+      o,
+      async () => void asked.push('member'),
+      async () => {
+        asked.push('prices')
+        if (priceReplies++ < 2) throw new NoReply('timeout')
+      },
+    )
+    await read.onShow()
+    await read.onShow()
+    await read.onShow()
+    await read.onShow()
+    expect(asked).toEqual(['member', 'prices', 'prices', 'prices'])
+    expect(o.toasts).toEqual([NO_REPLY_TEXT, NO_REPLY_TEXT])
+  })
+
+  it('a read that failed otherwise is not asked again, and its failure is passed on', async () => {
+    const o = owner()
+    let reads = 0
+    const read = new FirstShowRead(o, async () => {
+      reads++
+      throw new Error('bug')
+    })
+    await expect(read.onShow()).rejects.toThrow('bug')
+    await read.onShow()
+    expect(reads).toBe(1)
+  })
 })

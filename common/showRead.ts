@@ -1,4 +1,4 @@
-import { missedReply } from './api'
+import { missedReply, NoReply } from './api'
 import { NO_REPLY_TEXT, type Screen } from './screen'
 
 type Owner = Pick<Screen, 'ui' | 'isClosed'>
@@ -13,18 +13,30 @@ export async function readOrSay(screen: Owner, steps: Promise<unknown>[]): Promi
   return missed
 }
 
-/** A read done on a screen's first show, and on a later show only while it has got no reply. */
+/**
+ * Reads done on a screen's first show; on a later show only those that got no
+ * reply are asked again (together, said once when any is missed again).
+ */
 export class FirstShowRead {
-  private needed = true
+  private readonly needed: Set<() => Promise<unknown>>
 
   constructor(
     private readonly screen: Owner,
-    private readonly read: () => Promise<unknown>,
-  ) {}
+    ...reads: (() => Promise<unknown>)[]
+  ) {
+    this.needed = new Set(reads)
+  }
 
   async onShow(): Promise<void> {
-    if (!this.needed) return
-    this.needed = false
-    if (await readOrSay(this.screen, [this.read()])) this.needed = true
+    if (!this.needed.size) return
+    const now = [...this.needed]
+    this.needed.clear()
+    const steps = now.map((read) =>
+      read().catch((err: unknown) => {
+        if (err instanceof NoReply) this.needed.add(read)
+        throw err
+      }),
+    )
+    await readOrSay(this.screen, steps)
   }
 }

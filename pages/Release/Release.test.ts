@@ -27,6 +27,7 @@ async function composer({ member = memberOk({ Status: 1, Id: 2024 }), prices = s
 }
 
 const pick = (...names: string[]) => names.map((name) => ({ path: `file:///album/${name}`, name, size: 1000 }))
+const NO_RIGHT_2024 = '暂未开通发布帆单权限,请联系平台客服开通(客服微信qingfankefu),请给客服提供信息(uid:2024)'
 const sentBody = (req: RecordedRequest | undefined) => req?.json as Record<string, unknown>
 
 describe('Release: load', () => {
@@ -136,6 +137,89 @@ describe('Release: load', () => {
     expect(t.urls).toEqual([PAGE])
     await t.advance(1)
     expect(t.urls).toEqual([PAGE, '/pages/Login/Login'])
+  })
+})
+
+describe('Release: a load that gets no reply', () => {
+  const MEMBER = 'GET /api/Member/MemberDetail'
+  const PRICES = 'GET /api/InformationDelivery/GetReleaseTopPrice'
+  const OTHER = '/pages/Help/Help'
+  const fault = { code: 500, msg: '服务器繁忙，请稍后重试', data: null }
+  const failures = [
+    ['no reply', answer.drop()],
+    ['a network failure', answer.offline()],
+    ['an unreadable body', answer.raw('<html>维护中</html>')],
+    ['HTTP 502', answer.status(502, fault)],
+  ] as const
+  const cases = [MEMBER, PRICES].flatMap((route) => failures.map(([name, failure]) => [route, name, failure] as const))
+
+  it.each(cases)(
+    '%s with %s: "网络异常，请稍后重试" once; the next show asks that one again and keeps what was typed',
+    async (route, _, failure) => {
+      const t = testApp({ storage: { membertoken: 'tok' }, stubs: [OTHER] })
+      t.server.reply(MEMBER, memberOk({ Status: 1, Id: 2024 }))
+      t.server.reply(PRICES, suggested(8))
+      t.server.replyOnce(route, failure)
+      const r = await t.open<Release>(PAGE)
+      const s = r.state
+      r.titleInput('周末红单')
+      r.payDescInput('付费内容')
+      r.PriceChange(s.priceData.length - 1)
+      r.UpdatePrice('6.5')
+      await t.advance(60000)
+      expect(t.toasts).toEqual([{ text: '网络异常，请稍后重试', icon: 'none' }])
+      expect([t.urls, t.modals]).toEqual([[PAGE], []])
+      expect(s.priceData.length).toBe(route === PRICES ? 12 : 10)
+
+      // The member record read again now says the member may not publish: only a re-read of it can show the dialog.
+      t.server.reply(MEMBER, memberOk({ Status: 0, Id: 2024 }))
+      t.stack.push(OTHER)
+      await t.whenReady()
+      await t.back()
+      expect(t.server.sent(route)).toHaveLength(2)
+      expect(t.server.sent(route === MEMBER ? PRICES : MEMBER)).toHaveLength(1)
+      expect(s.priceData.map((c) => c.label)).toEqual([
+        '免费',
+        '100元',
+        '101元',
+        '102元',
+        '103元',
+        '104元',
+        '105元',
+        '106元',
+        '107元',
+        '其他',
+      ])
+      expect([s.title, s.payDesc, s.checkPrice, s.customPrice, s.checkPriceIndex]).toEqual(['周末红单', '付费内容', '6.5', true, 9])
+      expect(t.openModal?.options.content ?? null).toBe(route === MEMBER ? NO_RIGHT_2024 : null)
+      expect(t.toasts).toHaveLength(1)
+
+      // Everything has had its reply: a later show asks nothing.
+      if (route === MEMBER) await t.answerModal(true)
+      else {
+        t.stack.push(OTHER)
+        await t.whenReady()
+        await t.back()
+      }
+      expect(t.server.sent(MEMBER).length + t.server.sent(PRICES).length).toBe(3)
+    },
+  )
+
+  it('both without a reply: said once; the next show asks both again', async () => {
+    const t = testApp({ storage: { membertoken: 'tok' }, stubs: [OTHER] })
+    t.server.reply(MEMBER, answer.drop())
+    t.server.reply(PRICES, answer.drop())
+    const r = await t.open<Release>(PAGE)
+    await t.advance(60000)
+    expect(t.toastTexts()).toEqual(['网络异常，请稍后重试'])
+    t.server.reply(MEMBER, memberOk({ Status: 1 }))
+    t.server.reply(PRICES, suggested(8))
+    t.stack.push(OTHER)
+    await t.whenReady()
+    await t.back()
+    expect([t.server.sent(MEMBER).length, t.server.sent(PRICES).length]).toEqual([2, 2])
+    expect(r.state.priceData).toHaveLength(10)
+    expect([t.toastTexts(), t.urls]).toEqual([['网络异常，请稍后重试'], [PAGE]])
   })
 })
 

@@ -14,6 +14,7 @@ import { Msg } from '../../common/records/envelope'
 import { int, same, str } from '../../common/records/fields'
 import { Screen } from '../../common/screen'
 import { HOME_PAGE, loginTimeout, Timeout } from '../../common/session'
+import { FirstShowRead } from '../../common/showRead'
 import { pageUrl } from '../../common/url'
 
 export interface DiscountChoice {
@@ -76,8 +77,15 @@ export default class Release extends Screen {
     fbtj: 0 as 0 | 1,
   })
 
-  override async onLoad() {
-    await Promise.all([this.checkMember(), this.loadPrices()])
+  /** A read that got no reply is asked again on the next show; what was typed stays. */
+  private readonly reads = new FirstShowRead(
+    this,
+    () => this.checkMember(),
+    () => this.loadPrices(),
+  )
+
+  override onShow() {
+    return this.reads.onShow()
   }
 
   private async checkMember() {

@@ -63,6 +63,79 @@ describe('ReleaseVip: load', () => {
   })
 })
 
+describe('ReleaseVip: a load that gets no reply', () => {
+  const MEMBER = 'GET /api/Member/MemberDetail'
+  const OTHER = '/pages/Help/Help'
+  const fault = { code: 500, msg: '服务器繁忙，请稍后重试', data: null }
+  const failures = [
+    ['no reply', answer.drop()],
+    ['a network failure', answer.offline()],
+    ['an unreadable body', answer.raw('')],
+    ['HTTP 503', answer.status(503, fault)],
+  ] as const
+  const cases = [MEMBER, PRICES].flatMap((route) => failures.map(([name, failure]) => [route, name, failure] as const))
+  const NO_RIGHT = '暂未开通发布帆单权限,请联系平台客服开通(客服微信qingfankefu),请给客服提供信息(uid:2024)'
+
+  it.each(cases)(
+    '%s with %s: "网络异常，请稍后重试" once; the next show asks that one again and keeps what was typed',
+    async (route, _, failure) => {
+      const t = testApp({ storage: { membertoken: 'tok' }, stubs: [OTHER] })
+      t.server.reply(MEMBER, memberOk({ Status: 1, Id: 2024 }))
+      t.server.reply(PRICES, suggested(3))
+      t.server.replyOnce(route, failure)
+      const r = await t.open<ReleaseVip>(PAGE)
+      const s = r.state
+      r.titleInput('月度会员')
+      r.descInput('每月五次')
+      r.ChangeType(1)
+      r.ChangeFrequency('')
+      r.frequencyInput('4')
+      r.ChangePrice('')
+      r.priceInput('66')
+      await t.advance(60000)
+      expect(t.toasts).toEqual([{ text: '网络异常，请稍后重试', icon: 'none' }])
+      expect([t.urls, t.modals]).toEqual([[PAGE], []])
+      expect(s.priceData.map((c) => c.label)).toEqual(route === PRICES ? DEFAULT_LABELS : ['不限', '10元', '11元', '12元', '其他'])
+
+      // The member record read again now says the member may not publish: only a re-read of it can open the dialog.
+      t.server.reply(MEMBER, memberOk({ Status: 0, Id: 2024 }))
+      t.stack.push(OTHER)
+      await t.whenReady()
+      await t.back()
+      expect(t.server.sent(route)).toHaveLength(2)
+      expect(t.server.sent(route === MEMBER ? PRICES : MEMBER)).toHaveLength(1)
+      expect(s.priceData.map((c) => c.label)).toEqual(['不限', '10元', '11元', '12元', '其他'])
+      expect(s).toMatchObject({ title: '月度会员', desc: '每月五次', typeValue: 1, frequencyValue: '4', customFrequencyShow: true })
+      expect(s).toMatchObject({ priceValue: '66', customPriceShow: true })
+      expect(t.openModal?.options.content ?? null).toBe(route === MEMBER ? NO_RIGHT : null)
+      expect(t.toasts).toHaveLength(1)
+    },
+  )
+
+  it('both without a reply: said once; the next show asks both again', async () => {
+    const t = testApp({ storage: { membertoken: 'tok' }, stubs: [OTHER] })
+    t.server.reply(MEMBER, answer.drop())
+    t.server.reply(PRICES, answer.drop())
+    const r = await t.open<ReleaseVip>(PAGE)
+    await t.advance(60000)
+    expect(t.toastTexts()).toEqual(['网络异常，请稍后重试'])
+    t.server.reply(MEMBER, memberOk({ Status: 1 }))
+    t.server.reply(PRICES, suggested(0))
+    t.stack.push(OTHER)
+    await t.whenReady()
+    await t.back()
+    expect([t.server.sent(MEMBER).length, t.server.sent(PRICES).length]).toEqual([2, 2])
+    expect(r.state.priceData.map((c) => c.label)).toEqual(['不限', '其他'])
+    expect([t.toastTexts(), t.urls]).toEqual([['网络异常，请稍后重试'], [PAGE]])
+
+    // Both have had their reply: a later show asks nothing.
+    t.stack.push(OTHER)
+    await t.whenReady()
+    await t.back()
+    expect([t.server.sent(MEMBER).length, t.server.sent(PRICES).length]).toEqual([2, 2])
+  })
+})
+
 describe('ReleaseVip: typing and choosing', () => {
   it.each([
     ['titleInput', 'title', 'titleLength', '标题最多输入50个字'],

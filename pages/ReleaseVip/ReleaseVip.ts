@@ -6,6 +6,7 @@ import { Msg } from '../../common/records/envelope'
 import { int, same, str } from '../../common/records/fields'
 import { Screen } from '../../common/screen'
 import { HOME_PAGE, loginTimeout, Timeout } from '../../common/session'
+import { FirstShowRead } from '../../common/showRead'
 import { pageUrl } from '../../common/url'
 
 /** The three kinds of code: 1 count, 2 days, 3 date. */
@@ -74,8 +75,15 @@ export default class ReleaseVip extends Screen {
     releaseDataOrder: 0 as 0 | 1,
   })
 
-  override async onLoad() {
-    await Promise.all([this.checkMember(), this.loadPrices()])
+  /** A read that got no reply is asked again on the next show; what was typed stays. */
+  private readonly reads = new FirstShowRead(
+    this,
+    () => this.checkMember(),
+    () => this.loadPrices(),
+  )
+
+  override onShow() {
+    return this.reads.onShow()
   }
 
   private async checkMember() {

@@ -31,6 +31,8 @@ export class Scripted {
     readonly drop = false,
     /** Answer after this many ms on the fake clock. */
     readonly delayMs = 0,
+    /** Fail as a request does without network. */
+    readonly offline = false,
   ) {}
 }
 
@@ -40,6 +42,7 @@ export const answer = {
   raw: (text: string, status = 200) => new Scripted(status, undefined, text),
   drop: () => new Scripted(200, undefined, undefined, true),
   delayed: (ms: number, body: unknown) => new Scripted(200, body, undefined, false, ms),
+  offline: () => new Scripted(200, undefined, undefined, false, 0, true),
 }
 
 type Answer = Scripted | ((req: RecordedRequest) => Scripted)
@@ -145,6 +148,7 @@ export class ScriptedServer {
     if (!scripted) return new Promise(() => {})
     const s = typeof scripted === 'function' ? scripted(rec) : scripted
     if (s.drop) return new Promise(() => {})
+    if (s.offline) return Promise.reject(new Error('net::ERR_INTERNET_DISCONNECTED'))
     const response: HttpResponse = { status: s.status, body: s.raw ?? JSON.stringify(s.body) }
     if (s.delayMs) return new Promise((resolve) => this.clock.setTimeout(() => resolve(response), s.delayMs))
     return Promise.resolve(response)
