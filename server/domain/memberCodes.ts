@@ -1,7 +1,7 @@
 import { TypeCode } from '../../common/records/article'
 import type { Db } from '../db'
 import { centsOf, formatTime, parseWhole, yuan, type ItemRow } from './items'
-import { FONT, qrGroup, svgText, wrap, type PosterColours } from './posters'
+import { emsIn, FONT, qrGroup, svgText, textWidth, wrap, type PosterColours } from './posters'
 import { codeDateEnd } from './purchase'
 
 /** Refusals of a new membership code, in the composer's own words where it has them. */
@@ -134,13 +134,18 @@ export interface CodePosterInput {
 /** The share poster of a membership code: a card with its title, rule and price, and the QR code of its public page. */
 export function codePosterSvg({ code, authorName, pageUrl, colours }: CodePosterInput): string {
   const W = 750
-  const title = wrap(code.title, 15, 2)
-  const rule = wrap(codeRule(code), 21, 3)
+  // Centred lines inside the white card (40 … W − 40), 40 px clear of its edges.
+  const inner = W - 160
+  // Five lines hold the longest title the composer takes, even one of emoji (the widest characters).
+  const title = wrap(code.title, emsIn(inner, 42), 5)
+  const rule = wrap(codeRule(code), emsIn(inner, 28), 3)
   const titleTop = 330
   const ruleTop = titleTop + title.length * 58 + 20
   const qrTop = Math.max(ruleTop + rule.length * 44 + 50, 560)
   const H = qrTop + 420
   const price = code.price_cents === 0 ? '免费领取' : `￥${yuan(code.price_cents)}`
+  // The name stops short of the price at the right end of its line.
+  const name = wrap(authorName, emsIn(W - 80 - textWidth(price) * 44 - 24 - 80, 30), 1)[0] ?? ''
   const lines = (list: string[], y: number, step: number, attrs: string) =>
     list.map((l, i) => `<text x="${W / 2}" y="${y + i * step}" text-anchor="middle" ${attrs}>${svgText(l)}</text>`).join('')
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${W} ${H}" width="${W}" height="${H}">
@@ -152,7 +157,7 @@ export function codePosterSvg({ code, authorName, pageUrl, colours }: CodePoster
 <rect x="40" y="140" width="${W - 80}" height="${H - 190}" rx="28" fill="#fff"/>
 <rect x="40" y="140" width="${W - 80}" height="120" rx="28" fill="url(#gold)"/>
 <rect x="40" y="220" width="${W - 80}" height="40" fill="url(#gold)"/>
-<text x="80" y="196" font-size="30" font-weight="600" font-family="${FONT}" fill="#4a3410">${svgText(authorName)}</text>
+<text x="80" y="196" font-size="30" font-weight="600" font-family="${FONT}" fill="#4a3410">${svgText(name)}</text>
 <text x="80" y="236" font-size="22" font-family="${FONT}" fill="#6b5020">${svgText(formatTime(code.created_at))}</text>
 <text x="${W - 80}" y="218" text-anchor="end" font-size="44" font-weight="700" font-family="${FONT}" fill="#4a3410">${svgText(price)}</text>
 ${lines(title, titleTop, 58, `font-size="42" font-weight="700" font-family="${FONT}" fill="${colours?.text ?? '#1f2329'}"`)}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ItemRow } from './items'
+import { codePosterSvg } from './memberCodes'
 import { articlePosterSvg, resultPosterSvg, textWidth, wrap } from './posters'
 
 const TITLE_MANCITY = '英超第三十轮焦点战曼城主场迎战利物浦，全场大小球与让球胜平负双线推荐，稳胆在此别错过'
@@ -96,5 +97,40 @@ describe('result poster', () => {
     expect(row.text.endsWith('…')).toBe(true)
     // The stamp's circle: centre 640, radius 24.
     expect(edges(row, 28)[1]).toBeLessThan(640 - 24)
+  })
+})
+
+describe('code poster', () => {
+  const codeItem = (title: string, price_cents = 6800) =>
+    item({ title, price_cents, s02: 0, s03: 30, s04: '', min_price_cents: 0, max_price_cents: null, dataorder: 0 })
+  // The longest titles a code may have (50 characters): CJK with Latin, the wide Latin letter, emoji (the widest).
+  it.each([
+    ['CJK with Latin and digits', (TITLE_MANCITY + 'VIP包月会员2026').slice(0, 50)],
+    ['wide Latin letters', 'W'.repeat(50)],
+    ['emoji', '⚽🔥'.repeat(25)],
+  ])('a title of 50 characters, %s: every character drawn, each line inside the white card (x 40 … 710)', (_, title) => {
+    expect(Array.from(title)).toHaveLength(50)
+    const svg = codePosterSvg({ code: codeItem(title), authorName: '老周看球', pageUrl: 'https://m.qingfan.test/redinfo.html?uid=1' })
+    const lines = drawn(svg, 42)
+    expect(lines.length).toBeGreaterThan(1)
+    expect(lines.map((l) => l.text).join('')).toBe(title)
+    for (const l of lines) {
+      const [left, right] = edges(l, 42)
+      expect(left).toBeGreaterThanOrEqual(40)
+      expect(right).toBeLessThanOrEqual(710)
+    }
+  })
+
+  it('keeps a long author name clear of the price, and the rule inside the card', () => {
+    const svg = codePosterSvg({
+      code: { ...codeItem('月度会员', 1_288_800), min_price_cents: 100, max_price_cents: 200_000, dataorder: 1 },
+      authorName: '一位名字非常非常非常非常长的作者',
+      pageUrl: 'https://m.qingfan.test/redinfo.html?uid=1',
+    })
+    const [price] = drawn(svg, 44).filter((l) => l.anchor === 'end')
+    const [name] = drawn(svg, 30)
+    expect(name.text.endsWith('…')).toBe(true)
+    expect(edges(name, 30)[1]).toBeLessThan(edges(price, 44)[0])
+    for (const l of drawn(svg, 28)) expect(edges(l, 28)[1]).toBeLessThanOrEqual(710)
   })
 })

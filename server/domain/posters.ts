@@ -102,7 +102,7 @@ export function wrap(text: string, maxEm: number, maxLines: number): string[] {
 }
 
 /** Ems that fit in `px` at a font size. */
-const emsIn = (px: number, fontSize: number) => px / fontSize
+export const emsIn = (px: number, fontSize: number) => px / fontSize
 
 /** A QR code drawn as one path, `size` px square, at (x, y). */
 export function qrGroup(text: string, x: number, y: number, size: number): string {
