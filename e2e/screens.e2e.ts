@@ -66,7 +66,7 @@ const visits: Record<string, Visit> = {
   '/pages/UserHome/UserHome': { who: 'author' },
   '/pages/OfficialAccount/OfficialAccount': { who: 'author' },
   // The labels "最低有消费X元…" and the public menu links the author copies into the official account.
-  '/pages/Config/Config': { who: 'author', allow: ['X', 'redinfo', 'html', 'go', 'homeinfo', 'buy', 'add', 'myPro', 'account'] },
+  '/pages/Config/Config': { who: 'author', allow: ['X', 'http', 'redinfo', 'html', 'go', 'homeinfo', 'buy', 'add', 'myPro', 'account'] },
   '/pages/UpdatePassWord/UpdatePassWord': { who: 'author' },
   '/pages/ChangeMobile/ChangeMobile': { who: 'author' },
   '/pages/ForgetPassWord/ForgetPassWord': { who: 'nobody' },
@@ -85,7 +85,7 @@ const visits: Record<string, Visit> = {
   '/pages/BannerDetail/BannerDetail': { who: 'buyer', query: 'id=1' },
   '/pages/SetDiscount/SetDiscount': { who: 'author' },
   '/pages/Ranking/Ranking': { who: 'buyer' },
-  '/pages/RankingList/RankingList': { who: 'buyer', query: 'author=1' },
+  '/pages/RankingList/RankingList': { who: 'buyer', query: `author=${encodeURIComponent('林晓帆')}` },
 }
 
 /** The text a person sees: the page on top and what lies over it, without the development panel. */
