@@ -1,4 +1,5 @@
-import { loadersOf, placeholder } from '../app/registry'
+import { afterEach } from 'vitest'
+import { loadersOf, placeholder, type PageLoaders } from '../app/registry'
 import { createRuntime, type AppRuntime } from '../app/runtime'
 import { launch } from '../app/startup'
 import type { PageStack } from '../app/stack'
@@ -35,6 +36,28 @@ export interface TestAppOptions extends TestPlatformOptions {
   stubs?: string[]
 }
 
+/**
+ * Code of pages still on its way. A test that opens a page and ends at once would
+ * leave the import running into the next file's teardown; each test waits for it.
+ */
+const arriving = new Set<Promise<unknown>>()
+
+function tracked(loaders: PageLoaders): PageLoaders {
+  const track = <T>(p: Promise<T>): Promise<T> => {
+    arriving.add(p)
+    p.then(
+      () => arriving.delete(p),
+      () => arriving.delete(p),
+    )
+    return p
+  }
+  return { logic: () => track(loaders.logic()), view: () => track(loaders.view()) }
+}
+
+afterEach(async () => {
+  while (arriving.size) await Promise.allSettled([...arriving])
+})
+
 /** The whole app on the deterministic platform: pages opened, shown and closed as the app does it. */
 export class TestApp extends TestPlatform {
   /** Failures of lifecycle steps (crashes); settle() throws when there are any. */
@@ -45,7 +68,7 @@ export class TestApp extends TestPlatform {
     super(testSettings.httpUrl, options)
     const stubs = new Set(options.stubs ?? [])
     this.runtime = createRuntime(this.services(), testSettings, (err) => this.errors.push(err), {
-      loaders: (path) => (stubs.has(path) ? placeholder : loadersOf(path)),
+      loaders: (path) => tracked(stubs.has(path) ? placeholder : loadersOf(path)),
       cipher: makeCipher(testSettings),
     })
   }
