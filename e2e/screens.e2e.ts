@@ -3,8 +3,9 @@ import { pages } from '../app/registry'
 import { apiSignIn, demo, expect, FEED_PATH, LOGIN_PATH, test, type AppHelpers } from './fixtures'
 
 // Every registered page, opened as the member who would open it: it is built (not the placeholder), nothing goes
-// to the console as an error, nothing is thrown, and the text on screen has no Latin-letter word beyond the few
-// the screens and the demo data use on purpose. A page added to the registry must be added here too.
+// to the console as an error, nothing is thrown, the text on screen has no Latin-letter word beyond the few the
+// screens and the demo data use on purpose, and at the end of the page the floating links cover nothing. A page
+// added to the registry must be added here too.
 
 type Member = 'author' | 'buyer' | 'nobody'
 
@@ -105,6 +106,43 @@ async function settle(page: Page): Promise<void> {
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0, { timeout: 10_000 })
 }
 
+/** Scroll the page on top to its end until nothing more comes (later pages load on the way). */
+async function scrollToEnd(page: Page): Promise<void> {
+  let last = -1
+  for (let i = 0; i < 10; i++) {
+    const height = await page.locator('.qf-page:visible').evaluate((el) => {
+      el.scrollTop = el.scrollHeight
+      return el.scrollHeight
+    })
+    if (height === last) return
+    last = height
+    await page.waitForTimeout(300)
+  }
+}
+
+/** Every drawn piece of content (text, picture, control) of the page on top that a floating "主页" or "客服" lies over. */
+function underFloatingLinks(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const floats = (el: Element) => ['fixed', 'absolute'].includes(getComputedStyle(el).position)
+    const links = [...document.querySelectorAll<HTMLElement>('button')].filter((el) => ['主页', '客服'].includes(el.textContent?.trim() ?? '') && floats(el))
+    const shown = links.map((el) => el.getBoundingClientRect()).filter((r) => r.width > 0)
+    const top = [...document.querySelectorAll<HTMLElement>('.qf-page')].find((p) => p.style.display !== 'none')
+    if (!top) return ['no page on top']
+    const meets = (a: DOMRect, b: DOMRect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
+    const found: string[] = []
+    for (const el of top.querySelectorAll<HTMLElement>('*')) {
+      if (links.some((link) => link.contains(el))) continue
+      const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())
+      const content = ownText || ['IMG', 'INPUT', 'BUTTON', 'TEXTAREA'].includes(el.tagName) || el.getAttribute('role') === 'checkbox'
+      if (!content) continue
+      const r = el.getBoundingClientRect()
+      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue
+      if (shown.some((link) => meets(r, link))) found.push(`${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? '').trim().slice(0, 20)}"`)
+    }
+    return found
+  })
+}
+
 async function openPage(page: Page, app: AppHelpers, path: string, address: string, visit: Visit, start: string): Promise<void> {
   // Each page from a fresh start of the app: what one page leaves behind cannot hide another's fault.
   await page.goto('/?dev=1')
@@ -123,7 +161,7 @@ test('every registered page has a visit here', () => {
 })
 
 for (const who of ['author', 'buyer', 'nobody'] as const) {
-  test(`as ${who}: each page is built, shows no stray Latin word and logs no error`, async ({ page, app, request }) => {
+  test(`as ${who}: each page is built, shows no stray Latin word, keeps its end clear and logs no error`, async ({ page, app, request }) => {
     test.setTimeout(150_000)
     const mine = Object.entries(visits).filter(([, v]) => v.who === who)
     const faults: string[] = []
@@ -158,6 +196,8 @@ for (const who of ['author', 'buyer', 'nobody'] as const) {
         const allowed = new Set([...COMMON_WORDS, ...(visit.allow ?? [])])
         const words = [...new Set((await shownText(page)).match(/[A-Za-z]+/g) ?? [])].filter((w) => !allowed.has(w))
         expect.soft(words, `Latin words on ${path}`).toEqual([])
+        await scrollToEnd(page)
+        expect.soft(await underFloatingLinks(page), `covered by the floating links at the end of ${path}`).toEqual([])
         expect.soft([...faults], `errors on ${path}`).toEqual([])
       })
     }
