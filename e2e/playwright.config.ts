@@ -8,6 +8,8 @@ if (!baseURL || !executablePath) throw new Error('run the browser journeys with 
 export default defineConfig({
   testDir: '.',
   testMatch: /.*\.e2e\.ts$/,
+  // After the last journey: the shared stand-in's log of the whole run holds no secret.
+  globalTeardown: './secrets.teardown.ts',
   outputDir: '../test-results',
   fullyParallel: false,
   workers: 2,

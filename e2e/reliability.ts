@@ -73,8 +73,13 @@ export async function answerFrom(context: BrowserContext, target: string): Promi
     (url) => SERVED.test(url.pathname),
     async (route) => {
       const url = new URL(route.request().url())
-      const response = await route.fetch({ url: target + url.pathname + url.search })
-      await route.fulfill({ response })
+      try {
+        const response = await route.fetch({ url: target + url.pathname + url.search })
+        await route.fulfill({ response })
+      } catch {
+        // The journey ended while the call was under way (its page is closing), or the target gave no reply.
+        await route.abort().catch(() => {})
+      }
     },
   )
 }
@@ -92,4 +97,17 @@ export async function call<T = unknown>(
     body: body === undefined ? undefined : JSON.stringify(body),
   })
   return (await r.json()) as { code?: number; msg?: string; data?: T }
+}
+
+/**
+ * Which secrets a text holds, each named by its first characters: a secret anywhere in it; a code (a few digits)
+ * only standing alone, not inside a longer number such as a time or a phone number.
+ */
+export function secretsFound(text: string, secrets: Iterable<string>, codes: Iterable<string> = []): string[] {
+  const found: string[] = []
+  for (const s of new Set(secrets)) if (s && text.includes(s)) found.push(`${s.slice(0, 6)}…`)
+  for (const c of new Set(codes)) {
+    if (/^\d+$/.test(c) && new RegExp(`(?<!\\d)${c}(?!\\d)`).test(text)) found.push(`SMS code ${c.slice(0, 2)}…`)
+  }
+  return found
 }

@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { cipher, demo, expect, FEED_PATH, LOGIN_PATH, newPhone, REG_PATH, test } from './fixtures'
-import { answerFrom, call, ownStandIn, removeStandIn, type OwnStandIn } from './reliability'
+import { answerFrom, call, ownStandIn, removeStandIn, secretsFound, type OwnStandIn } from './reliability'
 
 // Journeys through every credential the app handles (registration and a password reset by SMS code, sign-in,
 // the payout password, a withdrawal), with the server's log (at debug level) and the browser's console captured.
 // Afterwards no token, password, SMS code or cipher key may appear in them, plain or as the app encrypts it.
+// The log of the stand-in shared by every journey of the run is scanned after the run (secrets.teardown.ts).
 
 const settings = JSON.parse(readFileSync(new URL('../config/standin.json', import.meta.url), 'utf8')) as {
   cipherKey: string
@@ -146,11 +147,10 @@ test.describe.serial('secrets in logs', () => {
     await own.stop()
     const serverLog = readFileSync(own.logFile, 'utf8')
     const console_ = browserLog.join('\n')
-    const found: string[] = []
-    for (const s of secrets) {
-      if (serverLog.includes(s)) found.push(`server log: ${s.slice(0, 6)}…`)
-      if (console_.includes(s)) found.push(`browser console: ${s.slice(0, 6)}…`)
-    }
+    const found = [
+      ...secretsFound(serverLog, secrets).map((s) => `server log: ${s}`),
+      ...secretsFound(console_, secrets).map((s) => `browser console: ${s}`),
+    ]
     const bytes = Buffer.byteLength(serverLog) + Buffer.byteLength(console_)
     console.log(
       `secrets in logs: ${secrets.size} secrets (tokens, passwords, SMS codes, payout password, cipher key and IV, plain and encrypted) ` +

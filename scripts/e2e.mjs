@@ -77,7 +77,8 @@ async function main() {
   const code = await new Promise((resolve) => {
     const pw = spawn(process.execPath, [join(root, 'node_modules/@playwright/test/cli.js'), 'test', '--config', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
       cwd: root,
-      env: { ...process.env, QF_BASE_URL: server.url, CHROME_PATH: chrome },
+      // The secrets check scans the shared server's log once every journey has run.
+      env: { ...process.env, QF_BASE_URL: server.url, CHROME_PATH: chrome, QF_STANDIN_LOG: logFile },
       stdio: 'inherit',
     })
     pw.once('exit', (c, signal) => resolve(c ?? (signal ? 1 : 0)))
