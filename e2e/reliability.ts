@@ -101,13 +101,13 @@ export async function call<T = unknown>(
 
 /**
  * Which secrets a text holds, each named by its first characters: a secret anywhere in it; a code (a few digits)
- * only standing alone, not inside a longer number such as a time or a phone number.
+ * only standing alone, not inside a longer number such as a time, a phone number or a decimal's fraction.
  */
 export function secretsFound(text: string, secrets: Iterable<string>, codes: Iterable<string> = []): string[] {
   const found: string[] = []
   for (const s of new Set(secrets)) if (s && text.includes(s)) found.push(`${s.slice(0, 6)}…`)
   for (const c of new Set(codes)) {
-    if (/^\d+$/.test(c) && new RegExp(`(?<!\\d)${c}(?!\\d)`).test(text)) found.push(`SMS code ${c.slice(0, 2)}…`)
+    if (/^\d+$/.test(c) && new RegExp(`(?<![\\d.])${c}(?!\\d)`).test(text)) found.push(`SMS code ${c.slice(0, 2)}…`)
   }
   return found
 }
