@@ -1,10 +1,9 @@
-import type { PlatformServices } from '../shell'
-import { sandboxAlipay } from './alipaySandbox'
+import type { AlipayResult, PlatformServices } from '../shell'
 import { createClock } from './clock'
 import type { DevStore } from './devSettings'
 import { createHttp } from './http'
 import type { Layers } from './layers'
-import { pickPictures, PickedFileStore, saveToDownloads } from './media'
+import { PickedFileStore } from './picked'
 import { ToastController, type ToastDriver } from './toasts'
 
 export { Layers } from './layers'
@@ -35,6 +34,7 @@ export function createWebPlatform(o: WebPlatformOptions): PlatformServices {
   const picked = new PickedFileStore()
   const http = createHttp({ files: picked })
   let closePreview: (() => void) | null = null
+  let sandbox: Promise<(orderInfo: string) => Promise<AlipayResult>> | null = null
 
   return {
     storage: {
@@ -73,7 +73,8 @@ export function createWebPlatform(o: WebPlatformOptions): PlatformServices {
     },
 
     media: {
-      pickPictures: (options) => pickPictures(options, picked),
+      // The picker and the album come with their first use.
+      pickPictures: (options) => import('./media').then((m) => m.pickPictures(options, picked)),
       preview: (urls, current = 0) => {
         if (!urls.length) return
         void import('./preview').then(({ preview }) => {
@@ -86,7 +87,7 @@ export function createWebPlatform(o: WebPlatformOptions): PlatformServices {
           layers.closers.add(closer)
         })
       },
-      saveToAlbum: (tempFilePath) => saveToDownloads(tempFilePath),
+      saveToAlbum: (tempFilePath) => import('./media').then((m) => m.saveToDownloads(tempFilePath)),
     },
 
     // Drawing is for later screens (watermark, posters): its code comes with the first use.
@@ -123,8 +124,14 @@ export function createWebPlatform(o: WebPlatformOptions): PlatformServices {
     },
 
     pay: {
-      // Never a real provider: the stand-in's sandbox, behind a sheet marked as such.
-      alipay: sandboxAlipay({ http, httpUrl: o.httpUrl, ask: (_order, orderInfo) => layers.openSheet('alipay', orderInfo) }),
+      // Never a real provider: the stand-in's sandbox, behind a sheet marked as such. Its code
+      // comes with the first payment; one sandbox serves them all, so one sheet is open at a time.
+      alipay: (orderInfo) => {
+        sandbox ??= import('./alipaySandbox').then((m) =>
+          m.sandboxAlipay({ http, httpUrl: o.httpUrl, ask: (_order, info) => layers.openSheet('alipay', info) }),
+        )
+        return sandbox.then((pay) => pay(orderInfo))
+      },
     },
 
     web: {

@@ -83,8 +83,8 @@ describe('web platform', () => {
     const rawdata = JSON.stringify({ resultStatus: '9000', result: JSON.stringify({ alipay_trade_app_pay_response: { msg: 'Success' } }) })
     fetchMock.mockResolvedValue(new Response(JSON.stringify({ resultStatus: '9000', memo: '', rawdata }), { status: 200 }))
     const paid = platform.pay.alipay(orderInfo)
-    await settle()
-    expect(layers.topSheet).toMatchObject({ kind: 'alipay', detail: orderInfo })
+    // The sandbox's code arrives with the first payment.
+    await vi.waitFor(() => expect(layers.topSheet).toMatchObject({ kind: 'alipay', detail: orderInfo }))
     expect(fetchMock).not.toHaveBeenCalled()
     layers.topSheet!.settle(true)
     await expect(paid).resolves.toEqual({ rawdata })
