@@ -1,12 +1,9 @@
 import { reactive } from 'vue'
-import { missedReply } from '../../common/api'
 import { ashx } from '../../common/ashx'
+import { ItemSettingsScreen } from '../../common/itemSettings'
 import type { ArticleRecord } from '../../common/records/article'
 import { Msg } from '../../common/records/envelope'
-import { int, isObject, same, str } from '../../common/records/fields'
-import { SaveImg } from '../../common/saveImage'
-import { LongPress } from '../../common/longPress'
-import { NO_REPLY_TEXT, Screen } from '../../common/screen'
+import { isObject, same } from '../../common/records/fields'
 import { HOME_PAGE } from '../../common/session'
 import { pageUrl } from '../../common/url'
 
@@ -16,7 +13,10 @@ export const NOTICE_BASE = '/ashx/AsyncNoticebase.ashx'
 export type SettingsRecord = Partial<ArticleRecord> & { s03?: unknown }
 
 /** The article settings: poster, fan notice, shortcuts and the sales summary. */
-export default class TextSettings extends Screen {
+export default class TextSettings extends ItemSettingsScreen {
+  protected readonly posterPath = '/api/InformationDelivery/Makeliaoposter'
+  protected readonly salesKind = 'orderinfo' as const
+
   state = reactive({
     ArticleID: 0,
     ArticleDetail: null as SettingsRecord | null,
@@ -33,27 +33,18 @@ export default class TextSettings extends Screen {
     saleCount: 0,
   })
 
+  /** The poster reply is the picture's full address. */
+  get posterUrl(): string {
+    return this.state.bgCode
+  }
+
   /** "追加内容" and "一键通知" show for the author once the record says `s03` is the empty text. */
   get canAppend(): boolean {
     const d = this.state.ArticleDetail
     return this.state.isAuthor && d !== null && d.s03 === ''
   }
 
-  /** Revenue as the server wrote it. */
-  get revenue(): string {
-    return str(this.state.salePrice)
-  }
-
-  override onLoad() {
-    this.state.ArticleID = int(this.query.id)
-  }
-
-  override async onShow() {
-    const missed = await missedReply([this.loadDetail(), this.loadPoster(), this.loadSales()])
-    if (missed && !this.isClosed) this.ui.toast(NO_REPLY_TEXT)
-  }
-
-  private async loadDetail() {
+  protected async loadDetail() {
     const reply = await this.api.httpGetRequest('/api/InformationDelivery/GetsetFabuDetail', { id: this.state.ArticleID })
     if (reply.msg !== Msg.queryOk) return
     this.state.ArticleDetail = isObject(reply.data) ? (reply.data as SettingsRecord) : {}
@@ -66,62 +57,12 @@ export default class TextSettings extends Screen {
     this.state.isnotice = upload === true || upload === 'true' ? '1' : ''
   }
 
-  private async loadPoster() {
-    this.state.posterMissed = false
-    try {
-      const reply = await this.api.httpGetRequest('/api/InformationDelivery/Makeliaoposter', { aid: this.state.ArticleID })
-      this.state.bgCode = str(reply.data)
-      this.state.posterReplied = true
-    } catch (err) {
-      this.state.posterMissed = true
-      throw err
-    }
-  }
-
-  private async loadSales() {
-    const reply = await this.api.httpGetRequest('/api/OrderInfo/GetmywuliaoslodOrderList', {
-      limit: 1,
-      page: 1,
-      tc: 'orderinfo',
-      agencyid: this.state.ArticleID,
-      status: '待发货',
-    })
-    if (reply.msg !== Msg.queryOk) return
-    const { price } = reply as { price?: unknown }
-    this.state.salePrice = typeof price === 'number' || typeof price === 'string' ? price : 0
-    this.state.saleCount = int(reply.count)
-  }
-
-  private readonly longPress = new LongPress(this, () => this.SaveImg())
-
-  /** A finger went down on the poster. */
-  pressPoster() {
-    this.longPress.start()
-  }
-
-  /** The finger lifted or moved before the press became long. */
-  releasePoster() {
-    this.longPress.cancel()
-  }
-
-  /** Long press on the poster. */
-  SaveImg() {
-    return SaveImg(this, this.state.bgCode, 'requestFirst')
-  }
-
-  /** "一键通知": once per opening of the screen. */
-  Notification() {
+  protected sendNotices() {
     const s = this.state
-    if (s.alopen === 1) return this.ui.toast('请勿频繁通知粉丝', { icon: 'none' })
-    this.ui.toast('通知成功', { icon: 'success' })
-    s.alopen = 1
     this.fire(ashx(this, PUSH_NOTICE, [['id', s.ArticleID], ['type', 0], ['token', true]]))
     this.fire(ashx(this, NOTICE_BASE, [['aid', s.ArticleID], ['noticeurl', ''], ['type', s.isnotice === '1' ? 2 : 0], ['token', true]]))
   }
 
-  goColors() {
-    this.nav.push('/pages/SetProColor/SetProColor')
-  }
   goDetail() {
     this.nav.push(pageUrl('/pages/ArticleDetail/ArticleDetail', { id: this.state.ArticleID }))
   }
