@@ -149,3 +149,102 @@ test('the consent prompt reads as ordinary text, and its two links take a finger
   await app.acceptConsent()
   await app.expectTop('/pages/Login/Login')
 })
+
+/** The pages with a bar of controls at the foot of the screen. */
+const BAR_PAGES = [
+  '/pages/Withdrawal/Withdrawal',
+  '/pages/Recharge/Recharge',
+  '/pages/Release/Release',
+  '/pages/ReleaseVip/ReleaseVip',
+  '/pages/AppendRelease/AppendRelease?id=1',
+  LIST_PATH,
+]
+
+interface BarLayout {
+  /** Controls (buttons, fields, switches) of the page on top that a floating link lies over. */
+  covered: string[]
+  /** Those of them in the bottom bar. */
+  coveredInBar: string[]
+  /** Floating links shown. */
+  links: number
+  /** The bar's top and bottom and the window's height, px. */
+  bar: { top: number; bottom: number } | null
+  windowHeight: number
+  /** The lowest floating link's bottom, px from the top of the window. */
+  lowestLink: number
+}
+
+function barLayout(page: Page): Promise<BarLayout> {
+  return page.evaluate(() => {
+    const floats = (el: Element) => ['fixed', 'absolute'].includes(getComputedStyle(el).position)
+    const links = [...document.querySelectorAll<HTMLElement>('button')]
+      .filter((el) => ['主页', '客服'].includes(el.textContent?.trim() ?? '') && floats(el))
+      .map((el) => ({ el, r: el.getBoundingClientRect() }))
+      .filter(({ r }) => r.width > 0)
+    const top = [...document.querySelectorAll<HTMLElement>('.qf-page')].find((p) => p.style.display !== 'none')
+    const meets = (a: DOMRect, b: DOMRect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
+    const covered: string[] = []
+    const coveredInBar: string[] = []
+    const controls =
+      top?.querySelectorAll<HTMLElement>('button, input, textarea, select, [role="checkbox"], [role="switch"], [role="button"], a') ?? []
+    for (const el of controls) {
+      if (links.some((link) => link.el === el)) continue
+      const r = el.getBoundingClientRect()
+      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue
+      if (!links.some((link) => meets(r, link.r))) continue
+      const what = `${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? '').trim().slice(0, 20)}"`
+      covered.push(what)
+      if (el.closest('.qf-bottom-bar')) coveredInBar.push(what)
+    }
+    const bar = top?.querySelector('.qf-bottom-bar')?.getBoundingClientRect()
+    return {
+      covered,
+      coveredInBar,
+      links: links.length,
+      bar: bar ? { top: bar.top, bottom: bar.bottom } : null,
+      windowHeight: window.innerHeight,
+      lowestLink: Math.max(...links.map(({ r }) => r.bottom)),
+    }
+  })
+}
+
+for (const size of SIZES.slice(0, 2)) {
+  test(`${size.width}×${size.height}: on a page with a bottom bar the floating links stand above it and cover no control`, async ({
+    page,
+    app,
+  }) => {
+    test.setTimeout(90_000)
+    await page.setViewportSize(size)
+    await app.openSignedIn(demo.author, { dev: true })
+    for (const path of BAR_PAGES) {
+      await test.step(path, async () => {
+        // Each from a fresh start, as a tap on a notice opens it.
+        await page.goto('/?dev=1')
+        await app.expectTop(FEED_PATH)
+        await page.getByRole('button', { name: '开发面板' }).click()
+        await page.getByPlaceholder('/pages/Help/Help').fill(path)
+        await page.getByRole('button', { name: '模拟通知点击' }).click()
+        await app.expectTop(path.split('?')[0])
+        await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0, { timeout: 10_000 })
+        await expect(app.topPage().locator('.qf-bottom-bar')).toBeVisible()
+        await page.waitForTimeout(400)
+        const name = `layout-bar${path.split('?')[0].replace(/\//g, '-')}-${size.width}`
+        await app.shot(`${name}-top`)
+        const atRest = await barLayout(page)
+        expect(atRest.links).toBeGreaterThan(0)
+        expect.soft(atRest.coveredInBar, `bar controls under the links at the top of ${path}`).toEqual([])
+        // The links stand above the bar, which sits at the foot of the window.
+        expect(atRest.bar?.bottom).toBeCloseTo(atRest.windowHeight, 0)
+        expect(atRest.lowestLink).toBeLessThanOrEqual((atRest.bar?.top ?? 0) - 8)
+
+        await scrollToEnd(page)
+        await app.shot(`${name}-end`)
+        const atEnd = await barLayout(page)
+        expect.soft(atEnd.covered, `controls under the links at the end of ${path}`).toEqual([])
+        expect.soft(await coveredByFloatingLinks(page), `content under the links at the end of ${path}`).toEqual([])
+        // No empty room under the bar at the end of the scroll.
+        expect(atEnd.bar?.bottom).toBeCloseTo(atEnd.windowHeight, 0)
+      })
+    }
+  })
+}
