@@ -9,8 +9,9 @@ import { same, str } from '../../common/records/fields'
 import type { MemberRecord } from '../../common/records/member'
 import { SaveImg } from '../../common/saveImage'
 import { LongPress } from '../../common/longPress'
-import { NO_REPLY_TEXT, Screen } from '../../common/screen'
+import { Screen } from '../../common/screen'
 import { endServerSession, endSession, LOGIN_PAGE, loginTimeout, Timeout } from '../../common/session'
+import { readOrSay } from '../../common/showRead'
 
 export const Pages = {
   information: '/pages/Information/Information',
@@ -72,7 +73,7 @@ export default class My extends Screen {
 
   override async onShow() {
     // Without the switch or the record the hub keeps what needs neither; the next show asks again.
-    if ((await missedReply([this.readRecord()])) && !this.isClosed) this.ui.toast(NO_REPLY_TEXT)
+    await readOrSay(this, [this.readRecord()])
   }
 
   private async readRecord() {
