@@ -163,15 +163,13 @@ const BAR_PAGES = [
 interface BarLayout {
   /** Controls (buttons, fields, switches) of the page on top that a floating link lies over. */
   covered: string[]
-  /** Those of them in the bottom bar. */
-  coveredInBar: string[]
   /** Floating links shown. */
   links: number
   /** The bar's top and bottom and the window's height, px. */
   bar: { top: number; bottom: number } | null
   windowHeight: number
-  /** The lowest floating link's bottom, px from the top of the window. */
-  lowestLink: number
+  /** The floating links' boxes, px from the top left of the window. */
+  linkBoxes: { top: number; bottom: number; left: number; right: number }[]
 }
 
 function barLayout(page: Page): Promise<BarLayout> {
@@ -184,32 +182,31 @@ function barLayout(page: Page): Promise<BarLayout> {
     const top = [...document.querySelectorAll<HTMLElement>('.qf-page')].find((p) => p.style.display !== 'none')
     const meets = (a: DOMRect, b: DOMRect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
     const covered: string[] = []
-    const coveredInBar: string[] = []
+    const barEl = top?.querySelector('.qf-bottom-bar')
+    const bar = barEl?.getBoundingClientRect()
     const controls =
       top?.querySelectorAll<HTMLElement>('button, input, textarea, select, [role="checkbox"], [role="switch"], [role="button"], a') ?? []
     for (const el of controls) {
       if (links.some((link) => link.el === el)) continue
-      const r = el.getBoundingClientRect()
-      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue
-      if (!links.some((link) => meets(r, link.r))) continue
-      const what = `${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? '').trim().slice(0, 20)}"`
-      covered.push(what)
-      if (el.closest('.qf-bottom-bar')) coveredInBar.push(what)
+      const box = el.getBoundingClientRect()
+      // Scrolled content is seen only above the (opaque) bar.
+      const r = bar && !barEl?.contains(el) ? new DOMRect(box.x, box.y, box.width, Math.min(box.bottom, bar.top) - box.y) : box
+      if (r.width <= 0 || r.height <= 0 || getComputedStyle(el).visibility === 'hidden') continue
+      if (links.some((link) => meets(r, link.r)))
+        covered.push(`${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? '').trim().slice(0, 20)}"`)
     }
-    const bar = top?.querySelector('.qf-bottom-bar')?.getBoundingClientRect()
     return {
       covered,
-      coveredInBar,
       links: links.length,
       bar: bar ? { top: bar.top, bottom: bar.bottom } : null,
       windowHeight: window.innerHeight,
-      lowestLink: Math.max(...links.map(({ r }) => r.bottom)),
+      linkBoxes: links.map(({ r }) => ({ top: r.top, bottom: r.bottom, left: r.left, right: r.right })),
     }
   })
 }
 
 for (const size of SIZES.slice(0, 2)) {
-  test(`${size.width}×${size.height}: on a page with a bottom bar the floating links stand above it and cover no control`, async ({
+  test(`${size.width}×${size.height}: on a page with a bottom bar the floating links stand in its right end and cover no control`, async ({
     page,
     app,
   }) => {
@@ -232,10 +229,17 @@ for (const size of SIZES.slice(0, 2)) {
         await app.shot(`${name}-top`)
         const atRest = await barLayout(page)
         expect(atRest.links).toBeGreaterThan(0)
-        expect.soft(atRest.coveredInBar, `bar controls under the links at the top of ${path}`).toEqual([])
-        // The links stand above the bar, which sits at the foot of the window.
+        expect.soft(atRest.covered, `controls under the links at the top of ${path}`).toEqual([])
+        // The bar sits at the foot of the window and the links within it, where no scrolled content passes.
         expect(atRest.bar?.bottom).toBeCloseTo(atRest.windowHeight, 0)
-        expect(atRest.lowestLink).toBeLessThanOrEqual((atRest.bar?.top ?? 0) - 8)
+        for (const link of atRest.linkBoxes) {
+          expect(link.top).toBeGreaterThanOrEqual(atRest.bar?.top ?? Infinity)
+          expect(link.bottom).toBeLessThanOrEqual(atRest.bar?.bottom ?? -Infinity)
+        }
+
+        // Half way down, where a form's fields pass by the links' corner.
+        await page.locator('.qf-page:visible').evaluate((el) => (el.scrollTop = (el.scrollHeight - el.clientHeight) / 2))
+        expect.soft((await barLayout(page)).covered, `controls under the links half way down ${path}`).toEqual([])
 
         await scrollToEnd(page)
         await app.shot(`${name}-end`)
