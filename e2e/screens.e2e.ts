@@ -53,9 +53,9 @@ const visits: Record<string, Visit> = {
   '/pages/AccountCenter/AccountCenter': { who: 'buyer' },
   '/pages/Withdrawal/Withdrawal': { who: 'author' },
   // The intro of an article still shows its stored line breaks as text ("<br/>").
-  '/pages/PurchaseDetails/PurchaseDetails': { who: 'buyer', allow: ['br'] },
+  '/pages/PurchaseDetails/PurchaseDetails': { who: 'buyer' },
   '/pages/RechargeDetails/RechargeDetails': { who: 'buyer' },
-  '/pages/SoleDetails/SoleDetails': { who: 'author', allow: ['br'] },
+  '/pages/SoleDetails/SoleDetails': { who: 'author' },
   // The demo payout account is an e-mail address.
   '/pages/WithdrawalDetails/WithdrawalDetails': { who: 'author', allow: ['lin', 'com'] },
   '/pages/RefundDetails/RefundDetails': { who: 'author' },

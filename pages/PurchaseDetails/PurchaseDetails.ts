@@ -1,3 +1,4 @@
+import { brToLines } from '../../common/article'
 import { reactive } from 'vue'
 import { HistoryScreen, type HistoryRow } from '../../common/history'
 import { firstProduct, purchaseHistory } from '../../common/orders'
@@ -19,7 +20,7 @@ export default class PurchaseDetails extends HistoryScreen<Order> {
   row(o: Order): HistoryRow {
     return {
       title: `[(${str(o._consignee)}) uid:${str(o._memberid)}]购买了(uid:${str(o._parentid)})的帆单【${firstProduct(o).Name}】`,
-      lines: [str(o._s01), `金额：${str(o._orderamount)}`, str(o._addTime1)],
+      lines: [brToLines(str(o._s01)), `金额：${str(o._orderamount)}`, str(o._addTime1)],
     }
   }
 

@@ -1,3 +1,4 @@
+import { brToLines } from '../../common/article'
 import { reactive } from 'vue'
 import { NoReply } from '../../common/api'
 import { GAP, HistoryScreen, type HistoryRow } from '../../common/history'
@@ -33,7 +34,7 @@ export default class SoleDetails extends HistoryScreen<Order> {
     const price = hidden ? str(o._productamount) : str(o._orderamount)
     return {
       title: `${discount}[(${str(o._consignee)}uid:${str(o._memberid)})]购买了你的帆单【${str(o._extensioncode)}】,售价：${price}`,
-      lines: [str(o._s01), `金额：${hidden ? '0.00' : str(o._orderamount)}`, `入账${GAP}${str(o._payTime1)}`],
+      lines: [brToLines(str(o._s01)), `金额：${hidden ? '0.00' : str(o._orderamount)}`, `入账${GAP}${str(o._payTime1)}`],
     }
   }
 
