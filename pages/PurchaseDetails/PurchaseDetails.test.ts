@@ -100,7 +100,7 @@ describe('PurchaseDetails: rows', () => {
     })
   })
 
-  it('shows the intro's stored <br/> as line breaks', async () => {
+  it('shows the stored <br/> of an intro as line breaks', async () => {
     const { screen } = await open()
     const row = screen.row({ ...screen.articleList[0], _s01: '詹姆斯复出首战<br/>勇士背靠背作战' })
     expect(row.lines[0]).toBe('詹姆斯复出首战\n勇士背靠背作战')
