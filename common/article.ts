@@ -11,7 +11,8 @@ export function isArticle(item: Item): boolean {
 export type ResultMark = '' | '1' | '2' | '3'
 export type Stamp = 'result_hong' | 'result_hei' | 'result_zou'
 
-const stamps: Record<string, Stamp> = { '1': 'result_hong', '2': 'result_hei', '3': 'result_zou' }
+/** The stamp of each result mark (红/黑/走); any other mark has none. */
+export const markStamps: Record<string, Stamp> = { '1': 'result_hong', '2': 'result_hei', '3': 'result_zou' }
 
 /** Choice texts of the result mark in the author's lists. */
 export const resultChoices: { value: ResultMark; text: string }[] = [
@@ -24,7 +25,7 @@ export const resultChoices: { value: ResultMark; text: string }[] = [
 /** The result stamp to draw, for articles only. */
 export function resultStamp(item: Item): Stamp | null {
   if (!isArticle(item)) return null
-  return stamps[str(item._s06)] ?? null
+  return markStamps[str(item._s06)] ?? null
 }
 
 /** Pin label: "[已置顶]" in the author's lists, "[置顶]" in public lists, nothing when not pinned. */

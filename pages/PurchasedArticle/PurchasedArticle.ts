@@ -1,10 +1,8 @@
-import type { Stamp } from '../../common/article'
+import { markStamps, type Stamp } from '../../common/article'
 import { PurchasedScreen, Purchases, type PurchasedRow } from '../../common/purchased'
 import { int, str } from '../../common/records/fields'
 import { DETAIL_PAGE } from '../../common/storefront'
 import { pageUrl } from '../../common/url'
-
-const stamps: Record<string, Stamp> = { '1': 'result_hong', '2': 'result_hei', '3': 'result_zou' }
 
 /** The articles the member bought, with the result each one had. */
 export default class PurchasedArticle extends PurchasedScreen {
@@ -15,7 +13,7 @@ export default class PurchasedArticle extends PurchasedScreen {
   }
 
   stamp(row: PurchasedRow): Stamp | null {
-    return stamps[str(row._f05)] ?? null
+    return markStamps[str(row._f05)] ?? null
   }
 
   /** The right column: the article again, with its paid part. */
