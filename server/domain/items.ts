@@ -430,8 +430,3 @@ export class Items {
     return ids
   }
 }
-
-/** The items of a server: `s.items`. Kept for older callers. */
-export function itemsOf(s: { items: Items }): Items {
-  return s.items
-}

@@ -1,6 +1,6 @@
 import { signedIn } from '../auth'
 import { COMPLAINT_REASONS, Complaints } from '../domain/complaints'
-import { itemsOf, parseId } from '../domain/items'
+import { parseId } from '../domain/items'
 import { badRequest, ok, refuse } from '../envelope'
 import type { AreaPlugin } from '../plugin'
 import * as schema from '../schemas/complaint'
@@ -14,7 +14,7 @@ const textOf = (v: string | number | undefined) => (v === undefined ? '' : Strin
 /** Registered with the prefix /api/Message: complaints about an article or membership code. */
 const messageRoutes: AreaPlugin = async (app, { s }) => {
   const complaints = new Complaints(s.db, s.now)
-  const items = itemsOf(s)
+  const items = s.items
 
   app.post('/AddMessage_xcx', { ...signedIn, schema: schema.AddMessage_xcx }, async (request, reply) => {
     const b = request.body
