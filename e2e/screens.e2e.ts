@@ -1,6 +1,7 @@
-import type { Page } from '@playwright/test'
+import { request as requests, type Page } from '@playwright/test'
 import { pages } from '../app/registry'
 import { apiSignIn, demo, expect, FEED_PATH, LOGIN_PATH, test, type AppHelpers } from './fixtures'
+import { answerFrom, ownStandIn, removeStandIn, type OwnStandIn } from './reliability'
 
 // Every registered page, opened as the member who would open it: it is built (not the placeholder), nothing goes
 // to the console as an error, nothing is thrown, the text on screen has no Latin-letter word beyond the few the
@@ -156,12 +157,23 @@ async function openPage(page: Page, app: AppHelpers, path: string, address: stri
 
 test.describe.configure({ mode: 'parallel' })
 
+// A stand-in of its own: the other journeys' items (titles with Latin test words) never show here.
+let own: OwnStandIn
+test.beforeAll(async () => {
+  test.setTimeout(90_000)
+  own = await ownStandIn()
+})
+test.afterAll(async () => {
+  await own?.stop()
+  if (own) removeStandIn(own)
+})
+
 test('every registered page has a visit here', () => {
   expect(pages.map((p) => p.path).filter((path) => !(path in visits))).toEqual([])
 })
 
 for (const who of ['author', 'buyer', 'nobody'] as const) {
-  test(`as ${who}: each page is built, shows no stray Latin word, keeps its end clear and logs no error`, async ({ page, app, request }) => {
+  test(`as ${who}: each page is built, shows no stray Latin word, keeps its end clear and logs no error`, async ({ page, app }) => {
     test.setTimeout(150_000)
     const mine = Object.entries(visits).filter(([, v]) => v.who === who)
     const faults: string[] = []
@@ -169,6 +181,7 @@ for (const who of ['author', 'buyer', 'nobody'] as const) {
       if (message.type() === 'error') faults.push(`console: ${message.text()}`)
     })
     page.on('pageerror', (error) => faults.push(`thrown: ${error.message}`))
+    await answerFrom(page.context(), own.url)
 
     if (who === 'nobody') await app.openFresh({ dev: true })
     else await app.openSignedIn(who === 'author' ? demo.author : demo.buyer, { dev: true })
@@ -176,7 +189,7 @@ for (const who of ['author', 'buyer', 'nobody'] as const) {
     // The two payment pages show an order of the member's that waits for payment.
     const made: Record<string, string> = {}
     if (who === 'buyer') {
-      const buyer = await apiSignIn(request, demo.buyer)
+      const buyer = await apiSignIn(await requests.newContext({ baseURL: own.url }), demo.buyer)
       const recharge = await buyer.post<string>('/api/OrderInfo/AdczOrder', { prices: '10', PayType: '支付宝' })
       const order = await buyer.post<string>('/api/OrderInfo/AddwuliaoOrder', { Pid: 4, PayName: '微信' })
       expect([recharge.msg, order.msg]).toEqual(['成功', '成功'])
