@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { afterAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { testApp } from '../../testing'
 import App from './App.vue'
@@ -12,6 +12,10 @@ vi.mock('../registry', async (importOriginal) => {
   const registry = await importOriginal<typeof import('../registry')>()
   return { ...registry, loadersOf: () => registry.placeholder }
 })
+
+// Vant measures its safe-area bars on timers up to 300 ms after they mount: let those run while the
+// test page still exists, not into the environment's teardown.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 400)))
 
 /** The page stack of a test app, drawn by the browser shell. */
 async function render() {
