@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { testApp } from '../testing'
+import type Placeholder from '../pages/Placeholder/Placeholder'
+import { findPage } from './registry'
 import { makeCipher, type Cipher } from '../common/cipher'
 import { cipherOf } from './runtime'
 
@@ -32,4 +35,15 @@ describe('the credential cipher of the screens', () => {
     await Promise.resolve()
     expect(cipher.aes_encrypt('x')).toBe(real.aes_encrypt('x'))
   })
+})
+
+describe('the context of a screen', () => {
+  it.each(['/pages/Help/Help', '/pages/SetProColor/SetProColor'])(
+    "tells %s whether the frame floats its home link, as the page's row says",
+    async (path) => {
+      const t = testApp({ stubs: [path] })
+      const screen = await t.open<Placeholder>(path)
+      expect(screen.ownHomeButton).toBe(!findPage(path)?.homeLink)
+    },
+  )
 })
