@@ -1,0 +1,173 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { request as requests, type Page } from '@playwright/test'
+import { pages } from '../app/registry'
+import { apiSignIn, demo, expect, FEED_PATH, LOGIN_PATH, test, type AppHelpers } from './fixtures'
+import { answerFrom, ownStandIn, removeStandIn, type OwnStandIn } from './reliability'
+
+// Every registered page, opened as the member who would open it, checked by axe-core (the engine Lighthouse's
+// accessibility audits run) against the WCAG 2 A and AA rules: text contrast (4.5 : 1, large text 3 : 1), names of
+// dialogs, buttons, links, fields and pictures, valid roles. Also at 320 px wide, where more text wraps and
+// truncates, and with the first-start consent prompt open. A page added to the registry must be added here too.
+
+type Member = 'author' | 'buyer' | 'nobody'
+
+interface Visit {
+  who: Member
+  /** The demo data's ids (item 1: the first author's article the buyer bought, item 8: the first author's code);
+   *  {recharge} and {order} are orders made for the visit. */
+  query?: string
+  /** Where the app is after opening it, when the page moves on by itself. */
+  lands?: string
+}
+
+const visits: Record<string, Visit> = {
+  '/pages/Loading/Loading': { who: 'nobody', lands: LOGIN_PATH },
+  '/pages/Dynamic/Dynamic': { who: 'author' },
+  '/pages/My/My': { who: 'author' },
+  '/pages/ReplaceArticleList/ReplaceArticleList': { who: 'author' },
+  '/pages/Login/Login': { who: 'nobody' },
+  '/pages/SetProColor/SetProColor': { who: 'author' },
+  '/pages/ArticleDetailVip/ArticleDetailVip': { who: 'buyer', query: 'id=8' },
+  '/pages/index/index': { who: 'buyer', query: 'FansID=1' },
+  '/pages/Recharge/Recharge': { who: 'buyer' },
+  '/pages/reg/reg': { who: 'nobody' },
+  '/pages/UserBindH5/UserBindH5': { who: 'author' },
+  '/pages/SetUp/SetUp': { who: 'author' },
+  '/pages/Information/Information': { who: 'author' },
+  '/pages/Release/Release': { who: 'author' },
+  '/pages/MyFans/MyFans': { who: 'author' },
+  '/pages/List/List': { who: 'author' },
+  '/pages/TextSettings/TextSettings': { who: 'author', query: 'id=1' },
+  '/pages/AppendRelease/AppendRelease': { who: 'author', query: 'id=1' },
+  '/pages/ReleaseVip/ReleaseVip': { who: 'author' },
+  '/pages/VipSetting/VipSetting': { who: 'author', query: 'id=8' },
+  '/pages/BlackList/BlackList': { who: 'author' },
+  '/pages/PurchasedArticle/PurchasedArticle': { who: 'buyer' },
+  '/pages/PurchasedVip/PurchasedVip': { who: 'buyer' },
+  '/pages/SoldArticle/SoldArticle': { who: 'author' },
+  '/pages/SoldVip/SoldVip': { who: 'author' },
+  '/pages/ArticleDetail/ArticleDetail': { who: 'buyer', query: 'id=1' },
+  '/pages/AccountCenter/AccountCenter': { who: 'buyer' },
+  '/pages/Withdrawal/Withdrawal': { who: 'author' },
+  '/pages/PurchaseDetails/PurchaseDetails': { who: 'buyer' },
+  '/pages/RechargeDetails/RechargeDetails': { who: 'buyer' },
+  '/pages/SoleDetails/SoleDetails': { who: 'author' },
+  '/pages/WithdrawalDetails/WithdrawalDetails': { who: 'author' },
+  '/pages/RefundDetails/RefundDetails': { who: 'author' },
+  '/pages/RevenueSummary/RevenueSummary': { who: 'author' },
+  '/pages/Follow/Follow': { who: 'buyer' },
+  '/pages/Help/Help': { who: 'buyer' },
+  '/pages/Agreement/Agreement': { who: 'buyer' },
+  '/pages/Privacy/Privacy': { who: 'buyer' },
+  '/pages/UserHome/UserHome': { who: 'author' },
+  '/pages/OfficialAccount/OfficialAccount': { who: 'author' },
+  '/pages/Config/Config': { who: 'author' },
+  '/pages/UpdatePassWord/UpdatePassWord': { who: 'author' },
+  '/pages/ChangeMobile/ChangeMobile': { who: 'author' },
+  '/pages/ForgetPassWord/ForgetPassWord': { who: 'nobody' },
+  '/pages/Complaint/Complaint': { who: 'buyer', query: 'id=1' },
+  '/pages/DealBuyer/DealBuyer': { who: 'author', query: 'wlid=1' },
+  '/pages/DealBuyerVip/DealBuyerVip': { who: 'author', query: 'wlid=8' },
+  '/pages/H5WxPay/H5WxPay': { who: 'buyer', query: 'oid={recharge}' },
+  '/pages/ArticleH5Pay/ArticleH5Pay': { who: 'buyer', query: 'aid=4&oid={order}' },
+  '/pages/BindPhone/BindPhone': { who: 'buyer' },
+  '/pages/FogetPayPwd/FogetPayPwd': { who: 'author' },
+  '/pages/UpdatePayPassWord/UpdatePayPassWord': { who: 'author' },
+  '/pages/SetLoginPwd/SetLoginPwd': { who: 'buyer' },
+  '/pages/Share/Share': { who: 'author' },
+  '/pages/Promoter/Promoter': { who: 'author' },
+  '/pages/Commission/Commission': { who: 'author' },
+  '/pages/BannerDetail/BannerDetail': { who: 'buyer', query: 'id=1' },
+  '/pages/SetDiscount/SetDiscount': { who: 'author' },
+  '/pages/Ranking/Ranking': { who: 'buyer' },
+  '/pages/RankingList/RankingList': { who: 'buyer', query: `author=${encodeURIComponent('林晓帆')}` },
+}
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+/** The WCAG 2 A/AA findings on what is shown (the development panel aside), one line per element. */
+async function findings(page: Page): Promise<string[]> {
+  // Evaluated through the debugging protocol, so the page's Content-Security-Policy does not refuse it.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
+  return page.evaluate(async () => {
+    type Result = { id: string; nodes: { target: unknown[]; any: { message: string }[] }[] }
+    const axe = (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: Result[] }> } }).axe
+    const { violations } = await axe.run(
+      { exclude: [['#qf-dev'], ['.qf-dev']] },
+      { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] }, resultTypes: ['violations'] },
+    )
+    return violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} (${n.any[0]?.message ?? ''})`))
+  })
+}
+
+/** Until no loading indicator shows, the replies that came have been drawn and the page's entrance has ended. */
+async function settle(page: Page): Promise<void> {
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0, { timeout: 10_000 })
+  await page.waitForTimeout(600)
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0, { timeout: 10_000 })
+}
+
+async function openPage(page: Page, app: AppHelpers, path: string, address: string, visit: Visit, start: string): Promise<void> {
+  await page.goto('/?dev=1')
+  await app.expectTop(start)
+  if (path === start) return
+  await page.getByRole('button', { name: '开发面板' }).click()
+  await page.getByPlaceholder('/pages/Help/Help').fill(address)
+  await page.getByRole('button', { name: '模拟通知点击' }).click()
+  await app.expectTop(visit.lands ?? path)
+}
+
+test.describe.configure({ mode: 'parallel' })
+
+let own: OwnStandIn
+test.beforeAll(async () => {
+  test.setTimeout(90_000)
+  own = await ownStandIn()
+})
+test.afterAll(async () => {
+  await own?.stop()
+  if (own) removeStandIn(own)
+})
+
+test('every registered page has a visit here', () => {
+  expect(pages.map((p) => p.path).filter((path) => !(path in visits))).toEqual([])
+})
+
+test('the first-start consent prompt passes', async ({ page, app }) => {
+  await answerFrom(page.context(), own.url)
+  await app.openFresh({ consent: false })
+  await expect(app.consentDialog()).toBeVisible()
+  await page.waitForTimeout(400)
+  expect(await findings(page)).toEqual([])
+  await app.acceptConsent()
+})
+
+for (const width of [375, 320]) {
+  for (const who of ['author', 'buyer', 'nobody'] as const) {
+    test(`${width} px, as ${who}: each page passes WCAG 2 AA contrast and naming`, async ({ page, app }) => {
+      test.setTimeout(180_000)
+      if (width !== 375) await page.setViewportSize({ width, height: 568 })
+      await answerFrom(page.context(), own.url)
+      if (who === 'nobody') await app.openFresh({ dev: true })
+      else await app.openSignedIn(who === 'author' ? demo.author : demo.buyer, { dev: true })
+      const start = who === 'nobody' ? LOGIN_PATH : FEED_PATH
+      const made: Record<string, string> = {}
+      if (who === 'buyer') {
+        const buyer = await apiSignIn(await requests.newContext({ baseURL: own.url }), demo.buyer)
+        const recharge = await buyer.post<string>('/api/OrderInfo/AdczOrder', { prices: '10', PayType: '支付宝' })
+        const order = await buyer.post<string>('/api/OrderInfo/AddwuliaoOrder', { Pid: 4, PayName: '微信' })
+        expect([recharge.msg, order.msg]).toEqual(['成功', '成功'])
+        Object.assign(made, { recharge: String(recharge.data), order: String(order.data) })
+      }
+      for (const [path, visit] of Object.entries(visits).filter(([, v]) => v.who === who)) {
+        await test.step(path, async () => {
+          const query = (visit.query ?? '').replace(/\{(\w+)\}/g, (_, name: string) => made[name])
+          await openPage(page, app, path, query ? `${path}?${query}` : path, visit, start)
+          await settle(page)
+          expect.soft(await findings(page), `findings on ${path}`).toEqual([])
+        })
+      }
+    })
+  }
+}
