@@ -142,16 +142,12 @@ export function firstScreenPreload(screens: string[]): Plugin {
         for (const c of chunks) if (c.moduleIds.some((id) => ids.has(id.split('?')[0]))) visit(c.fileName)
         const js = [...seen].filter((f) => !known.has(f))
         const cssOf = (f: string) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])]
-        // The shell's own styles are needed for the app's first frame: linked as the entry's would be; the screens' are fetched ahead.
-        const shellCss = new Set(js.filter((f) => byName.get(f)?.moduleIds.some((id) => ids.has(id.split('?')[0]) && id.includes('/app/'))).flatMap(cssOf))
+        // Styles are fetched ahead, not linked: a linked sheet would hold back the launch screen's
+        // first frame. Each is applied by the import that needs it, before that code runs.
         const css = [...new Set(js.flatMap(cssOf))]
         return [
           ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-          ...css.map((f) => ({
-            tag: 'link',
-            attrs: shellCss.has(f) ? { rel: 'stylesheet', crossorigin: true, href: base + f } : { rel: 'preload', as: 'style', crossorigin: true, href: base + f },
-            injectTo: 'head' as const,
-          })),
+          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
         ]
       },
     },

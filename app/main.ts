@@ -40,13 +40,15 @@ type BackKey = (back: () => boolean, systemBack: () => void) => void
 function boot(platform: PlatformServices, bindBackKey: BackKey | null) {
   const report = (err: unknown) => reportError(err, platform.storage.get(Keys.membertoken))
 
-  // The entry page goes straight on to the login screen or the feed: fetch the
-  // code of both pages now, side by side, rather than one after the other.
-  for (const path of [pages[0].path, hasToken(platform.storage) ? FEED_PAGE : LOGIN_PAGE]) {
-    const code = loadersOf(path)
-    code.logic().catch(() => {})
-    code.view().catch(() => {})
-  }
+  // The entry page goes straight on to the login screen or the feed: the code of both
+  // pages comes side by side (index.html names it for preloading), and the app opens them
+  // once it is all here, so that both open and the screen draws in one task.
+  const firstCode = Promise.allSettled(
+    [pages[0].path, hasToken(platform.storage) ? FEED_PAGE : LOGIN_PAGE].flatMap((path) => {
+      const code = loadersOf(path)
+      return [code.logic(), code.view()]
+    }),
+  )
 
   // The credential cipher is needed only once a member signs in or pays: its code
   // follows the first screen instead of coming before it.
@@ -74,5 +76,5 @@ function boot(platform: PlatformServices, bindBackKey: BackKey | null) {
   if (devPanelWanted(window.location.search))
     void import('../platform/web/dev/mount').then((m) => m.mountDevPanel(dev, { httpUrl: settings.httpUrl }))
 
-  launch(runtime, settings).catch(report)
+  void firstCode.then(() => launch(runtime, settings)).catch(report)
 }

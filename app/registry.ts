@@ -144,11 +144,32 @@ const startScreens: Readonly<Record<string, PageLoaders>> = {
 /** The map of every screen's code; asking early (after the first screen) saves the wait on the first tap. */
 export const screenMap = () => import('./screens')
 
+/**
+ * Code that has arrived, by page: a page whose code is here opens and draws in the same task,
+ * instead of one task per import.
+ */
+const arrived = new Map<string, { logic?: ScreenClass; view?: Component }>()
+
+export function arrivedCode(path: string): { logic?: ScreenClass; view?: Component } {
+  return arrived.get(path) ?? {}
+}
+
+function remembered(path: string, loaders: PageLoaders): PageLoaders {
+  const keep = (part: 'logic' | 'view', value: ScreenClass | Component) => {
+    arrived.set(path, { ...arrived.get(path), [part]: value })
+  }
+  return {
+    logic: () => loaders.logic().then((m) => (keep('logic', m.default), m)),
+    view: () => loaders.view().then((m) => (keep('view', m.default), m)),
+  }
+}
+
 export function loadersOf(path: string): PageLoaders {
-  return (
+  return remembered(
+    path,
     startScreens[path] ?? {
       logic: () => screenMap().then((m) => m.screenLoaders(path).logic()),
       view: () => screenMap().then((m) => m.screenLoaders(path).view()),
-    }
+    },
   )
 }

@@ -74,7 +74,7 @@ async function heap(page, cdp) {
 async function cycle(page) {
   await page.locator(`${FEED} .entry__title`).first().click()
   await page.locator(`${DETAIL} .detail__title`).waitFor({ state: 'visible' })
-  await page.locator(`${DETAIL} .van-nav-bar__left`).click()
+  await page.locator(`${DETAIL} .qf-titlebar-bar__back`).click()
   await page.locator(DETAIL).waitFor({ state: 'detached' })
   await page.locator(FEED).waitFor({ state: 'visible' })
 }

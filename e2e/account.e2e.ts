@@ -210,7 +210,7 @@ test('colours chosen on the colour page are the colours of the member’s poster
   await expect(frame.getByText('保存成功，返回后刷新页面即可看到新海报')).toBeVisible()
   await app.shot('account-6-colours')
 
-  await app.topPage().locator('.van-nav-bar__left').click()
+  await app.topPage().locator('.qf-titlebar-bar__back').click()
   await app.expectTop(SETUP_PATH)
   await app.topPage().getByText('我的订阅码', { exact: true }).click()
   const poster = app.topPage().getByRole('img', { name: '我的订阅码' })

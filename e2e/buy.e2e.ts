@@ -193,7 +193,7 @@ test.describe('buying an article', () => {
 
     await detail.getByText('微信支付', { exact: true }).click()
     await app.expectTop(WECHAT_PAY_PATH)
-    await expect(app.topPage().locator('.van-nav-bar__title')).toHaveText('微信支付')
+    await expect(app.topPage().locator('.qf-titlebar-bar__title')).toHaveText('微信支付')
     const wxPage = page.frameLocator('.qf-page:visible iframe')
     await expect(wxPage.getByText('沙箱支付 · 开发演示')).toBeVisible()
     await expect(wxPage.locator('.amount')).toHaveText('￥6.00')
@@ -203,7 +203,7 @@ test.describe('buying an article', () => {
     await expect(wxPage.locator('.result')).toHaveText('支付成功')
     expect((await detailAs(buyer.api, id)).code).toBe(1)
 
-    await app.topPage().locator('.van-nav-bar__left').click()
+    await app.topPage().locator('.qf-titlebar-bar__back').click()
     await app.expectTop(DETAIL_PATH)
     await expectPaidPart(app.topPage(), '主推：主胜。', ['追加一：主力复出。', '追加二：天气转晴。'])
     await app.shot('buy-5-back-from-wechat')

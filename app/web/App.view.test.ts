@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { testApp } from '../../testing'
 import App from './App.vue'
@@ -12,10 +12,6 @@ vi.mock('../registry', async (importOriginal) => {
   const registry = await importOriginal<typeof import('../registry')>()
   return { ...registry, loadersOf: () => registry.placeholder }
 })
-
-// Vant measures its safe-area bars on timers up to 300 ms after they mount: let those run while the
-// test page still exists, not into the environment's teardown.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 400)))
 
 /** The page stack of a test app, drawn by the browser shell. */
 async function render() {
@@ -51,28 +47,28 @@ describe('the page stack in the browser', () => {
   it('the title bar shows the registry title until the screen sets its own', async () => {
     const { t, open, visible } = await render()
     await open('/pages/Help/Help')
-    expect(visible()[0].find('.van-nav-bar__title').text()).toBe('使用帮助')
+    expect(visible()[0].find('.qf-titlebar-bar__title').text()).toBe('使用帮助')
     t.top().setTitle('一篇很长的文章标题')
     await nextTick()
-    expect(visible()[0].find('.van-nav-bar__title').text()).toBe('一篇很长的文章标题')
+    expect(visible()[0].find('.qf-titlebar-bar__title').text()).toBe('一篇很长的文章标题')
   })
 
   it('the back arrow closes the page; a page without a back button has none', async () => {
     const { t, open, visible } = await render()
     await open('/pages/Help/Help')
     await open('/pages/Agreement/Agreement')
-    await visible()[0].find('.van-nav-bar__left').trigger('click')
+    await visible()[0].find('.qf-titlebar-bar__back').trigger('click')
     await flushPromises()
     expect(t.urls).toEqual(['/pages/Help/Help'])
     await open('/pages/Dynamic/Dynamic')
-    expect(visible()[0].find('.van-nav-bar__title').text()).toBe('作者动态')
-    expect(visible()[0].find('.van-nav-bar__left').exists()).toBe(false)
+    expect(visible()[0].find('.qf-titlebar-bar__title').text()).toBe('作者动态')
+    expect(visible()[0].find('.qf-titlebar-bar__back').exists()).toBe(false)
   })
 
   it('a page without a title bar draws none', async () => {
     const { open, visible } = await render()
     await open('/pages/reg/reg')
-    expect(visible()[0].find('.van-nav-bar').exists()).toBe(false)
+    expect(visible()[0].find('.qf-titlebar-bar').exists()).toBe(false)
   })
 
   it('the one home link shows on pages that carry it and opens a new hub', async () => {
