@@ -12,7 +12,9 @@ import { precompress } from './scripts/precompress.mjs'
  */
 export function buildSettings(mode: string): Settings {
   if (mode === 'standin' || mode === 'development' || mode === 'test') {
-    const { _comment, ...dev } = JSON.parse(readFileSync(new URL('./config/standin.json', import.meta.url), 'utf8')) as Settings & { _comment: string }
+    const { _comment, ...dev } = JSON.parse(readFileSync(new URL('./config/standin.json', import.meta.url), 'utf8')) as Settings & {
+      _comment: string
+    }
     void _comment
     return dev
   }
@@ -73,7 +75,10 @@ function vantStyles(): Plugin {
       const styles = new Set<string>()
       for (const m of code.matchAll(/import\s*\{([^}]*)\}\s*from\s*["']vant["']/g)) {
         for (const imported of m[1].split(',')) {
-          const name = imported.trim().split(/\s+as\s+/)[0].trim()
+          const name = imported
+            .trim()
+            .split(/\s+as\s+/)[0]
+            .trim()
           if (!name || name.startsWith('type ')) continue
           const style = styleDir(name)
           if (style) styles.add(style)
@@ -111,10 +116,11 @@ function iconFontApart(): Plugin {
 /**
  * The first screen's code is named in index.html (modulepreload), so the
  * browser fetches it beside the entry instead of after the entry has run.
- * A first start shows the login screen; the feed's own code is asked for by
- * the entry as soon as it knows the member is signed in.
+ * A first start shows the login screen. The feed's code, which a signed-in
+ * member opens on, is listed in index.html as data (`#qf-signed-in-code`):
+ * the entry script names it for preloading when it finds a stored session.
  */
-export function firstScreenPreload(screens: string[]): Plugin {
+export function firstScreenPreload(screens: string[], signedIn: string[] = []): Plugin {
   let base = '/'
   return {
     name: 'qf-first-screen-preload',
@@ -137,26 +143,56 @@ export function firstScreenPreload(screens: string[]): Plugin {
         }
         // The entry and its static imports are named by Vite already.
         for (const c of chunks) if (c.isEntry) visit(c.fileName)
-        const known = new Set(seen)
-        const ids = new Set(screens.flatMap((p) => [`${p}.ts`, `${p}.vue`]))
-        for (const c of chunks) if (c.moduleIds.some((id) => ids.has(id.split('?')[0]))) visit(c.fileName)
-        const js = [...seen].filter((f) => !known.has(f))
-        const cssOf = (f: string) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])]
+        /** The files of these modules' chunks and their static imports, not seen yet. */
+        const filesOf = (modules: string[]) => {
+          const before = new Set(seen)
+          const ids = new Set(modules.flatMap((p) => [`${p}.ts`, `${p}.vue`]))
+          for (const c of chunks) if (c.moduleIds.some((id) => ids.has(id.split('?')[0]))) visit(c.fileName)
+          const js = [...seen].filter((f) => !before.has(f))
+          const css = [...new Set(js.flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])]))]
+          return { js, css }
+        }
+        const first = filesOf(screens)
+        const later = filesOf(signedIn)
         // Styles are fetched ahead, not linked: a linked sheet would hold back the launch screen's
         // first frame. Each is applied by the import that needs it, before that code runs.
-        const css = [...new Set(js.flatMap(cssOf))]
         return [
-          ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+          ...first.js.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + f },
+            injectTo: 'head' as const,
+          })),
+          ...first.css.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f },
+            injectTo: 'head' as const,
+          })),
+          {
+            tag: 'script',
+            attrs: { type: 'application/json', id: 'qf-signed-in-code' },
+            children: JSON.stringify({ js: later.js.map((f) => base + f), css: later.css.map((f) => base + f) }),
+            injectTo: 'head' as const,
+          },
         ]
       },
     },
   }
 }
 
+const here = (p: string) => fileURLToPath(new URL(`./${p}`, import.meta.url))
+
 export default defineConfig(({ mode, command }) => ({
   // The views use <script setup> only; the Options API stays in for the tests' mounting helpers.
-  plugins: [vue({ features: { optionsAPI: command !== 'build' } }), vantStyles(), iconFontApart(), firstScreenPreload(['app/main', 'pages/Loading/Loading', 'pages/Login/Login', 'common/cipher'].map((p) => fileURLToPath(new URL(`./${p}`, import.meta.url)))), precompress()],
+  plugins: [
+    vue({ features: { optionsAPI: command !== 'build' } }),
+    vantStyles(),
+    iconFontApart(),
+    firstScreenPreload(
+      ['app/main', 'pages/Loading/Loading', 'pages/Login/Login', 'common/cipher'].map(here),
+      ['pages/Dynamic/Dynamic'].map(here),
+    ),
+    precompress(),
+  ],
   define: { __QF_SETTINGS__: JSON.stringify(buildSettings(mode)) },
   css: {
     postcss: { plugins: [remPlugin] },

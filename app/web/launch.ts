@@ -1,6 +1,32 @@
+import { Keys } from '../../common/storageKeys'
 // The page's only script. The launch screen of index.html is drawn first;
 // the app's code (fetched meanwhile: index.html names it for preloading)
 // runs after that frame.
+// A signed-in member opens on the feed: its code (listed by the build in index.html) is
+// fetched now, beside the app's, instead of once the app has run and found the session.
+function preloadSignedInCode() {
+  const list = document.getElementById('qf-signed-in-code')
+  let signedIn = false
+  try {
+    signedIn = !!localStorage.getItem(Keys.membertoken)
+  } catch {
+    // No storage: nothing to go on.
+  }
+  if (!list?.textContent || !signedIn) return
+  const { js = [], css = [] } = JSON.parse(list.textContent) as { js?: string[]; css?: string[] }
+  const hint = (href: string, rel: string, as?: string) => {
+    const link = document.createElement('link')
+    link.rel = rel
+    if (as) link.as = as
+    link.crossOrigin = ''
+    link.href = href
+    document.head.appendChild(link)
+  }
+  for (const href of js) hint(href, 'modulepreload')
+  for (const href of css) hint(href, 'preload', 'style')
+}
+preloadSignedInCode()
+
 let started = false
 function start() {
   if (started) return

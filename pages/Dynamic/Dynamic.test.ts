@@ -478,6 +478,17 @@ describe('Dynamic: ranking entry, banners, shortcuts', () => {
     expect(t.urls.at(-1)).toBe(shown ? '/pages/Ranking/Ranking' : FEED)
   })
 
+  it.each([
+    ['the switch answers late', answer.delayed(800, item({ _value: '关' })), 800, true],
+    ['the switch gets no reply', answer.drop(), 60000, false],
+  ])('the row of entries keeps its place until the ranking entry is known: %s', async (_, zhanjibangswitch, ms, shown) => {
+    const { t, s } = await feed({ contents: { zhanjibangswitch }, member: { UserRank: 1 } })
+    expect(s.rankPending).toBe(true)
+    await t.advance(ms)
+    expect(s.rankPending).toBe(false)
+    expect(s.showRank).toBe(shown)
+  })
+
   it('a refused member read leaves the entry hidden', async () => {
     const t = script()
     t.server.reply('GET /api/Member/MemberDetail', { msg: '未登录', Message: 'x' })

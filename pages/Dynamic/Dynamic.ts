@@ -127,6 +127,8 @@ export default class Dynamic extends Screen {
     /** The banner reply is still on its way: the carousel's place is kept, so the list does not jump when it comes. */
     bannersPending: true,
     showRank: false,
+    /** The ranking entry's answer is still on its way: the row of entries keeps its place, drawn once it is known. */
+    rankPending: true,
     paging: this.list.state,
     /** The page last asked for. */
     get orderPage() {
@@ -280,11 +282,15 @@ export default class Dynamic extends Screen {
 
   /** The ranking entry shows only when the switch allows it and the member may see the ranking. */
   async getShowZJ() {
-    const rankSwitch = await content('zhanjibangswitch', this.api)
-    const switchAllows = rankSwitch.msg === Msg.ok && contentField(rankSwitch, '_value') !== '开'
-    const read = await readMember(this.api)
-    const memberMay = read.ok && same(read.member.UserRank, 1)
-    this.state.showRank = switchAllows && memberMay
+    try {
+      const rankSwitch = await content('zhanjibangswitch', this.api)
+      const switchAllows = rankSwitch.msg === Msg.ok && contentField(rankSwitch, '_value') !== '开'
+      const read = await readMember(this.api)
+      const memberMay = read.ok && same(read.member.UserRank, 1)
+      this.state.showRank = switchAllows && memberMay
+    } finally {
+      this.state.rankPending = false
+    }
   }
 
   goShare() {
