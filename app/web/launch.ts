@@ -14,16 +14,18 @@ function preloadSignedInCode() {
   }
   if (!list?.textContent || !signedIn) return
   const { js = [], css = [] } = JSON.parse(list.textContent) as { js?: string[]; css?: string[] }
+  const hints = document.createDocumentFragment()
   const hint = (href: string, rel: string, as?: string) => {
     const link = document.createElement('link')
     link.rel = rel
     if (as) link.as = as
     link.crossOrigin = ''
     link.href = href
-    document.head.appendChild(link)
+    hints.appendChild(link)
   }
   for (const href of js) hint(href, 'modulepreload')
   for (const href of css) hint(href, 'preload', 'style')
+  document.head.appendChild(hints)
 }
 preloadSignedInCode()
 

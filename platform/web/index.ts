@@ -62,7 +62,11 @@ export function createWebPlatform(o: WebPlatformOptions): PlatformServices {
     device: {
       systemInfo: async () => ({
         brand: dev.settings.brand,
-        windowWidth: Math.min(window.innerWidth, COLUMN_MAX_PX),
+        // Read when asked for: the width makes the browser lay the page out, which at start-up
+        // (the brand rules ask for this at once) would be a layout of a page still being built.
+        get windowWidth() {
+          return Math.min(window.innerWidth, COLUMN_MAX_PX)
+        },
         platform: 'android',
       }),
       requestStoragePermission: async () => dev.settings.permission,
