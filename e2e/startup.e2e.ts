@@ -1,4 +1,4 @@
-import { expect, LOGIN_PATH, routeOf, test } from './fixtures'
+import { demo, expect, FEED_PATH, LOGIN_PATH, routeOf, test } from './fixtures'
 
 test.describe('first start', () => {
   test('shows the consent prompt with its exact texts; accepting opens the login page', async ({ page, app }) => {
@@ -60,6 +60,34 @@ test.describe('first start', () => {
     await app.consentDialog().getByRole('button', { name: '暂不同意' }).click()
     await app.consentDialog().getByRole('button', { name: '同意并继续' }).click()
     await app.expectTop(LOGIN_PATH)
+  })
+})
+
+test.describe('code fetched at start', () => {
+  const feedCode = (urls: string[]) => urls.filter((u) => /\/assets\/Dynamic-[\w-]+\.js$/.test(u))
+
+  test('a visitor fetches the login screen\'s code, not the feed\'s; a signed-in member\'s start names the feed\'s ahead', async ({ page, app }) => {
+    const fetched: string[] = []
+    page.on('request', (r) => fetched.push(r.url()))
+    await app.openFresh()
+    await app.expectTop(LOGIN_PATH)
+    expect(feedCode(fetched)).toEqual([])
+    // Signing in opens the feed, whose code comes only then.
+    await app.signIn(demo.buyer)
+    expect(feedCode(fetched).length).toBeGreaterThan(0)
+
+    fetched.length = 0
+    await page.reload()
+    await app.expectTop(FEED_PATH)
+    const hinted = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.href))
+    expect(feedCode(hinted).length).toBeGreaterThan(0)
+    await expect(app.topPage().getByRole('button', { name: '主页', exact: true })).toBeVisible()
+
+    await page.evaluate(() => localStorage.removeItem('membertoken'))
+    await page.reload()
+    await app.expectTop(LOGIN_PATH)
+    const hintedNow = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.href))
+    expect(feedCode(hintedNow)).toEqual([])
   })
 })
 
