@@ -5,10 +5,11 @@ import { pages } from '../app/registry'
 import { apiSignIn, demo, expect, FEED_PATH, LOGIN_PATH, test, type AppHelpers } from './fixtures'
 import { answerFrom, ownStandIn, removeStandIn, type OwnStandIn } from './reliability'
 
-// Every registered page, opened as the member who would open it, checked by axe-core (the engine Lighthouse's
-// accessibility audits run) against the WCAG 2 A and AA rules: text contrast (4.5 : 1, large text 3 : 1), names of
-// dialogs, buttons, links, fields and pictures, valid roles. Also at 320 px wide, where more text wraps and
-// truncates, and with the first-start consent prompt open. A page added to the registry must be added here too.
+// Every registered page, opened as the member who would open it, checked by axe-core (the engine of Lighthouse's
+// accessibility audits) with Lighthouse's rules, WCAG 2 A and AA and a few more: text contrast (4.5 : 1, large text
+// 3 : 1), names of dialogs, buttons, links, fields and pictures, valid roles, heading order, touch targets. Also at
+// 320 px wide, where more text wraps and truncates, and with the first-start consent prompt open. A page added to the
+// registry must be added here too.
 
 type Member = 'author' | 'buyer' | 'nobody'
 
@@ -86,26 +87,87 @@ const visits: Record<string, Visit> = {
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
+/** The rules Lighthouse adds to WCAG 2 A/AA (its accessibility gatherer), with controls nested in controls kept on. */
+const EXTRA_RULES = [
+  'accesskeys',
+  'aria-allowed-role',
+  'aria-conditional-attr',
+  'aria-deprecated-role',
+  'aria-dialog-name',
+  'aria-prohibited-attr',
+  'aria-treeitem-name',
+  'aria-text',
+  'empty-heading',
+  'heading-order',
+  'html-xml-lang-mismatch',
+  'identical-links-same-purpose',
+  'image-redundant-alt',
+  'input-button-name',
+  'label-content-name-mismatch',
+  'landmark-one-main',
+  'link-in-text-block',
+  'meta-viewport',
+  'select-name',
+  'skip-link',
+  'tabindex',
+  'table-duplicate-name',
+  'table-fake-caption',
+  'target-size',
+  'td-has-header',
+]
+/** The rules Lighthouse leaves out. */
+const LEFT_OUT = [
+  'area-alt',
+  'aria-braille-equivalent',
+  'aria-roledescription',
+  'audio-caption',
+  'blink',
+  'duplicate-id',
+  'frame-focusable-content',
+  'frame-title-unique',
+  'marquee',
+  'no-autoplay-audio',
+  'role-img-alt',
+  'scrollable-region-focusable',
+  'server-side-image-map',
+  'summary-name',
+  'svg-img-alt',
+]
+
 /** The WCAG 2 A/AA findings on what is shown (the development panel aside), one line per element. */
 async function findings(page: Page): Promise<string[]> {
   // Evaluated through the debugging protocol, so the page's Content-Security-Policy does not refuse it.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
-  return page.evaluate(async () => {
-    type Result = { id: string; nodes: { target: unknown[]; any: { message: string }[] }[] }
-    const axe = (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: Result[] }> } }).axe
-    const { violations } = await axe.run(
-      { exclude: [['#qf-dev'], ['.qf-dev']] },
-      { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] }, resultTypes: ['violations'] },
-    )
-    return violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} (${n.any[0]?.message ?? ''})`))
-  })
+  return page.evaluate(
+    async ([extra, leftOut]) => {
+      type Result = { id: string; nodes: { target: unknown[]; html: string; any: { message: string }[] }[] }
+      const axe = (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: Result[] }> } }).axe
+      const { violations } = await axe.run(
+        { exclude: [['#qf-dev'], ['.qf-dev']] },
+        {
+          runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] },
+          rules: Object.fromEntries([...extra.map((id) => [id, { enabled: true }]), ...leftOut.map((id) => [id, { enabled: false }])]),
+          resultTypes: ['violations'],
+        },
+      )
+      // Headings inside rich text are the operator's or the author's, not the screen's.
+      const authored = (target: unknown[]) => !!document.querySelector(String(target[0]))?.closest('.rich-text')
+      return violations.flatMap((v) =>
+        v.nodes
+          .filter((n) => !(v.id === 'heading-order' && authored(n.target)))
+          .map((n) => `${v.id}: ${n.target.join(' ')} (${n.any[0]?.message ?? ''}) ${n.html.slice(0, 160)}`),
+      )
+    },
+    [EXTRA_RULES, LEFT_OUT],
+  )
 }
 
-/** Until no loading indicator shows, the replies that came have been drawn and the page's entrance has ended. */
+/** Until no toast shows (a page's own toast, e.g. a purchase already made, comes and goes by itself), the replies that
+ *  came have been drawn and the page's entrance has ended. */
 async function settle(page: Page): Promise<void> {
-  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0, { timeout: 10_000 })
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 10_000 })
   await page.waitForTimeout(600)
-  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0, { timeout: 10_000 })
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 10_000 })
 }
 
 async function openPage(page: Page, app: AppHelpers, path: string, address: string, visit: Visit, start: string): Promise<void> {
