@@ -53,7 +53,10 @@ function render(state: { rows: Row[] }) {
     },
   })
   const wrapper = mount(
-    defineComponent(() => () => h(WindowedList<Row>, { items: state.rows, groupSize: 10 }, { default: ({ item }: { item: Row }) => h(Entry, { row: item }) })),
+    defineComponent(
+      () => () =>
+        h(WindowedList<Row>, { items: state.rows, groupSize: 10 }, { default: ({ item }: { item: Row }) => h(Entry, { row: item }) }),
+    ),
   )
   const shown = () => wrapper.findAll('p').map((p) => Number(p.text()))
   return { wrapper, draws, shown }
@@ -98,5 +101,24 @@ describe('a windowed list', () => {
     state.rows = listOf(30, 100)
     await nextTick()
     expect(shown()).toEqual(listOf(30, 100).map((r) => r.id))
+  })
+
+  it('as a list: the box is the list and its groups step aside, so each entry is an item of it', () => {
+    const wrapper = mount(
+      defineComponent(
+        () => () =>
+          h(WindowedList<Row>, { items: listOf(12), list: true }, { default: ({ item }: { item: Row }) => h('li', String(item.id)) }),
+      ),
+    )
+    expect(wrapper.find('.qf-windowed').attributes('role')).toBe('list')
+    expect(wrapper.findAll('section').map((s) => s.attributes('role'))).toEqual(['none', 'none'])
+    expect(wrapper.findAll('li')).toHaveLength(12)
+    const plain = mount(
+      defineComponent(
+        () => () => h(WindowedList<Row>, { items: listOf(3) }, { default: ({ item }: { item: Row }) => h('p', String(item.id)) }),
+      ),
+    )
+    expect(plain.find('.qf-windowed').attributes('role')).toBeUndefined()
+    expect(plain.find('section').attributes('role')).toBeUndefined()
   })
 })
