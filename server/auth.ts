@@ -37,11 +37,15 @@ function tokenOf(request: FastifyRequest, source: TokenSource): string {
  */
 export function installAuth(app: FastifyInstance, sessions: Sessions): void {
   app.decorateRequest('memberId', 0)
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const source = request.routeOptions.config.auth
-    if (!source) return
+    if (!source) return done()
     const memberId = sessions.memberOf(tokenOf(request, source))
-    if (memberId === null) return reply.code(401).send(tokenRefusal)
+    if (memberId === null) {
+      void reply.code(401).send(tokenRefusal)
+      return
+    }
     request.memberId = memberId
+    done()
   })
 }

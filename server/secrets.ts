@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { hash, randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
 
@@ -36,7 +36,8 @@ export function newToken(): string {
 
 /** What is stored for a token or a one-use code: never the value itself. */
 export function sha256(text: string): string {
-  return createHash('sha256').update(text, 'utf8').digest('hex')
+  // The one-shot form (Node 20.12 and later) costs half of a Hash object; every signed-in request takes one.
+  return hash('sha256', text, 'hex')
 }
 
 /** Six random decimal digits. */

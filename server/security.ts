@@ -1,4 +1,3 @@
-import helmet from '@fastify/helmet'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { badRequest } from './envelope'
 
@@ -26,14 +25,51 @@ export const APP_CSP = {
   upgradeInsecureRequests: null,
 }
 
-/** Security headers on every reply: a CSP, frame protection, a referrer policy and the rest of helmet's set. */
+/** The options helmet would be given for this app; `SECURITY_HEADERS` is the set they make (a test holds the two equal). */
+export const HELMET_OPTIONS = {
+  contentSecurityPolicy: { useDefaults: false, directives: APP_CSP },
+  frameguard: { action: 'sameorigin' as const },
+  referrerPolicy: { policy: 'same-origin' as const },
+  // Plain HTTP: a transport-security promise would be wrong here.
+  strictTransportSecurity: false as const,
+}
+
+/** A CSP header value as helmet writes it: directive names dashed, values space-separated, directives joined by ";". */
+function cspValue(directives: Record<string, string[] | null>): string {
+  return Object.entries(directives)
+    .filter((entry): entry is [string, string[]] => entry[1] !== null)
+    .map(([name, values]) => [name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`), ...values].join(' '))
+    .join(';')
+}
+
+/**
+ * Helmet's headers for `HELMET_OPTIONS`, in its order. They do not depend on
+ * the request, so they are written out once here instead of helmet building
+ * its middleware (and the CSP text) again for every request.
+ */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'content-security-policy': cspValue(APP_CSP),
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'same-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'same-origin',
+  'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'SAMEORIGIN',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+})
+
+/**
+ * Security headers on every reply: a CSP, frame protection, a referrer policy
+ * and the rest of helmet's set. Set first, so that a route (server pages,
+ * uploads) may replace any of them with a stricter one.
+ */
 export function installSecurityHeaders(app: FastifyInstance): void {
-  void app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: APP_CSP },
-    frameguard: { action: 'sameorigin' },
-    referrerPolicy: { policy: 'same-origin' },
-    // Plain HTTP: a transport-security promise would be wrong here.
-    strictTransportSecurity: false,
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(SECURITY_HEADERS)
+    done()
   })
 }
 
@@ -49,9 +85,11 @@ export function fromLoopback(request: FastifyRequest): boolean {
  * Judged by the matched route, so no spelling of the address slips past.
  */
 export function guardDevRoutes(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const route = request.routeOptions.url ?? ''
-    if (route.startsWith('/dev/') && !fromLoopback(request)) return reply.callNotFound()
+    // Answered here: the rest of the hooks do not run.
+    if (route.startsWith('/dev/') && !fromLoopback(request)) void reply.callNotFound()
+    else done()
   })
 }
 
@@ -65,21 +103,30 @@ function holdsNul(value: unknown, depth = 0): boolean {
   return Object.values(value).some((v) => holdsNul(v, depth + 1))
 }
 
+/** Whether a query value (or one of a repeated name's values) holds a control character. */
+function queryHoldsControl(query: Record<string, unknown>): boolean {
+  for (const value of Object.values(query)) {
+    const texts = Array.isArray(value) ? value : [value]
+    if (texts.some((t) => typeof t === 'string' && CONTROL.test(t))) return true
+  }
+  return false
+}
+
 /**
  * No query value of any route may hold a control character, and no text of a
  * body a NUL: in a search text a NUL cuts a LIKE pattern short into one that
  * matches everything, and no value the app sends in an address has a control
  * character (bodies may: typed line breaks). Refused as "参数错误" before any
  * handler runs; search texts in bodies are checked by their schemas (`searchText`).
+ * A query value gets a control character only from a %-escape (or a raw one
+ * in the address), so addresses with neither need no look at their values.
  */
 export function refuseControlCharactersInQueries(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request, reply) => {
-    const query = (request.query ?? {}) as Record<string, unknown>
-    for (const value of Object.values(query)) {
-      const texts = Array.isArray(value) ? value : [value]
-      if (texts.some((t) => typeof t === 'string' && CONTROL.test(t))) return badRequest(reply)
-    }
-    if (holdsNul(request.body)) return badRequest(reply)
+  app.addHook('preValidation', (request, reply, done) => {
+    const url = request.url
+    const queryBad = (url.includes('%') || CONTROL.test(url)) && queryHoldsControl((request.query ?? {}) as Record<string, unknown>)
+    if (queryBad || (request.body !== undefined && holdsNul(request.body))) void badRequest(reply)
+    else done()
   })
 }
 

@@ -155,6 +155,24 @@ const SALES = `
 
 const WORDS = `NOT EXISTS (SELECT 1 FROM json_each(@words) w WHERE i.title NOT LIKE '%' || w.value || '%' ESCAPE '\\')`
 
+/** Paid orders of the viewer among the items of a page (ids as JSON). */
+const BOUGHT = `o.buyer_id = @viewer AND o.status = 'paid' AND o.item_id IN (SELECT value FROM json_each(@ids))`
+
+/** items_version: n moves when the order or membership of lists on sale may change, r when any item row changes. */
+interface ItemsVersion {
+  n: number
+  r: number
+}
+
+/** A search's ids on sale in list order, as read at items_version.n = version. */
+interface KeptOrder {
+  version: number
+  ids: number[]
+}
+
+/** A search on sale by its criteria (the page aside). */
+const saleKey = (query: SaleQuery) => JSON.stringify([query.memberId, query.typecode, query.priceCents, titleWords(query.key)])
+
 /** How many searches on sale keep their order in memory. */
 const KEPT_SEARCHES = 16
 /** How many list rows are kept before the store starts over. */
@@ -164,7 +182,7 @@ export class Items {
   private readonly q
   private readonly ownLists = new Map<OwnOrder, { rows: ReturnType<Db['prepare']>; count: ReturnType<Db['prepare']> }>()
   /** Searches on sale, by their criteria: the items' version they were read at and their ids in order. */
-  private readonly saleOrders = new Map<string, { version: number; ids: number[] }>()
+  private readonly saleOrders = new Map<string, KeptOrder>()
   /** Rows of items on sale as last read, while items_version.r stands. */
   private rowCache = { version: -1, rows: new Map<number, ListedItem>() }
 
@@ -221,12 +239,13 @@ export class Items {
          FROM items i JOIN members m ON m.id = i.member_id
          WHERE i.id IN (SELECT value FROM json_each(@ids))`,
       ),
-      bought: db
-        .prepare(
-          `SELECT DISTINCT o.item_id FROM orders o WHERE o.buyer_id = @viewer AND o.status = 'paid' AND o.item_id IN (SELECT value FROM json_each(@ids))`,
-        )
-        .pluck(),
-      version: db.prepare<[], { n: number; r: number }>('SELECT n, r FROM items_version WHERE id = 1'),
+      // No DISTINCT: the ids go into a Set, and SQLite's temporary tree for it cost more than the rest of the query.
+      bought: db.prepare(`SELECT o.item_id FROM orders o WHERE ${BOUGHT}`).pluck(),
+      version: db.prepare<[], ItemsVersion>('SELECT n, r FROM items_version WHERE id = 1'),
+      // The items' version and the viewer's purchases among the page's items, in one statement (one read of the database).
+      versionAndBought: db.prepare<{ viewer: number; ids: string }, ItemsVersion & { bought: string }>(
+        `SELECT n, r, (SELECT json_group_array(o.item_id) FROM orders o WHERE ${BOUGHT}) AS bought FROM items_version WHERE id = 1`,
+      ),
       results: db.prepare(
         `SELECT i.title, i.created_at, i.s06 FROM items i
          WHERE i.member_id = @member AND i.typecode = 'fabuwuliao' AND i.deleted_at IS NULL AND i.s06 <> ''
@@ -384,17 +403,23 @@ export class Items {
 
   /** Items on sale: every author's (the feed) or one author's (the storefront). */
   onSale(query: SaleQuery): Page<ListedItem> {
-    const version = this.q.version.get() ?? { n: 0, r: 0 }
-    const ids = this.saleOrder(query, version.n)
-    const start = (query.page - 1) * query.limit
-    const pageIds = ids.slice(start, start + query.limit)
+    const key = saleKey(query)
+    const from = (query.page - 1) * query.limit
+    const to = from + query.limit
+    const kept = this.saleOrders.get(key)
+    // Most often the order kept from before still stands: one statement tells, and reads the viewer's purchases with it.
+    const seen = kept && this.q.versionAndBought.get({ viewer: query.viewerId, ids: JSON.stringify(kept.ids.slice(from, to)) })
+    const version = seen ?? this.q.version.get() ?? { n: 0, r: 0 }
+    const stands = kept !== undefined && seen !== undefined && seen.n === kept.version
+    const ids = stands ? this.keep(key, kept).ids : this.saleOrder(key, query, version.n)
+    const pageIds = ids.slice(from, to)
     if (pageIds.length === 0) return { rows: [], count: ids.length }
     const rows = this.saleRowsOf(pageIds, version.r)
-    // Purchases are the viewer's own and change without the items: asked every time.
-    const list = JSON.stringify(pageIds)
-    const bought = new Set(this.q.bought.all({ viewer: query.viewerId, ids: list }) as number[])
+    // Purchases are the viewer's own and change without the items: read on every request.
+    const bought = stands ? (JSON.parse(seen.bought) as number[]) : (this.q.bought.all({ viewer: query.viewerId, ids: JSON.stringify(pageIds) }) as number[])
+    const marked = new Set(bought)
     // Each viewer gets a view of the kept row with its own mark; copying the row would cost more than reading it.
-    const viewed = rows.map((row) => Object.assign(Object.create(row) as ListedItem, { is_buy: bought.has(row.id) ? 1 : 0 }))
+    const viewed = rows.map((row) => Object.assign(Object.create(row) as ListedItem, { is_buy: marked.has(row.id) ? 1 : 0 }))
     return { rows: viewed, count: ids.length }
   }
 
@@ -408,25 +433,23 @@ export class Items {
   }
 
   /**
-   * The ids of a search on sale, in list order. Kept until the items change
-   * (items_version), so the count is true and page 5,000 costs what page 1
-   * does: a slice of the list and ten rows by id.
+   * The ids of a search on sale, in list order, read at the items' version
+   * given. Kept until the items change (items_version), so the count is true
+   * and page 5,000 costs what page 1 does: a slice of the list and ten rows by id.
    */
-  private saleOrder(query: SaleQuery, version: number): number[] {
+  private saleOrder(key: string, query: SaleQuery, version: number): number[] {
     const words = titleWords(query.key)
-    const key = JSON.stringify([query.memberId, query.typecode, query.priceCents, words])
-    const kept = this.saleOrders.get(key)
-    if (kept && kept.version === version) {
-      // Most recently used last, so the oldest search is the one let go.
-      this.saleOrders.delete(key)
-      this.saleOrders.set(key, kept)
-      return kept.ids
-    }
     const params = { member: query.memberId, typecode: query.typecode, price: query.priceCents, words }
     const ids = (words === '[]' ? this.q.saleIds : this.q.saleIdsByWords).all(params) as number[]
-    this.saleOrders.delete(key)
-    this.saleOrders.set(key, { version, ids })
+    this.keep(key, { version, ids })
     if (this.saleOrders.size > KEPT_SEARCHES) this.saleOrders.delete(this.saleOrders.keys().next().value as string)
     return ids
+  }
+
+  /** Keeps a search's order as the most recently used, so the oldest search is the one let go. */
+  private keep(key: string, order: KeptOrder): KeptOrder {
+    this.saleOrders.delete(key)
+    this.saleOrders.set(key, order)
+    return order
   }
 }

@@ -43,6 +43,8 @@ const literal = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
  * pattern short into one that matches every title.
  */
 export function titleWords(key: string): string {
+  // The feed asks without a key on every page.
+  if (key === '') return '[]'
   const words = key
     .replace(CONTROLS, ' ')
     .trim()

@@ -46,4 +46,32 @@ describe('the feed reply built from records serialised once', () => {
     await check(buyer)
     expect(JSON.parse((await w.get(FEED, buyer)).body).data.map((r: { _id: number; isbuy: boolean }) => [r._id, r.isbuy])).toContainEqual([a, true])
   })
+
+  it('follows writes of another connection between two replies: an item on sale and bought at once, one taken off sale', async () => {
+    const author = w.member()
+    const buyer = w.member()
+    for (let i = 0; i < 12; i++) w.item(author.id)
+    const origin = 'http://localhost:80'
+    const check = async () => {
+      const reply = await w.get(FEED, buyer)
+      expect(reply.body).toBe(expected(buyer, origin))
+      return JSON.parse(reply.body) as { data: { _id: number; isbuy: boolean }[]; count: number }
+    }
+    expect((await check()).count).toBe(12)
+    // The order the server keeps is out of date now, and the purchase is of an item it has not listed yet.
+    const fresh = w.item(author.id)
+    w.db
+      .prepare(
+        `INSERT INTO orders (order_no, kind, buyer_id, seller_id, item_id, list_cents, amount_cents, pay_name, channel, status, created_at, paid_at)
+         VALUES ('T2', 'article', ?, ?, ?, 500, 500, '余额', 'balance', 'paid', 1, 1)`,
+      )
+      .run(buyer.id, author.id, fresh)
+    const after = await check()
+    expect(after.count).toBe(13)
+    expect(after.data[0]).toMatchObject({ _id: fresh, isbuy: true })
+    w.db.prepare('UPDATE items SET on_sale = 0 WHERE id = ?').run(fresh)
+    const gone = await check()
+    expect(gone.count).toBe(12)
+    expect(gone.data.map((r) => r._id)).not.toContain(fresh)
+  })
 })

@@ -271,8 +271,11 @@ const informationDeliveryRoutes: AreaPlugin = async (app, { s }) => {
     const found = items.onSale({ viewerId: request.memberId, memberId, typecode, key: q.key ?? '', priceCents: price, ...pages })
     // The reply JSON.stringify(envelope(...)) would write, from records serialised once per row.
     const origin = originOf(request)
-    const data = found.rows.map((row) => publicListedJson(row, origin)).join(',')
-    return reply.type('application/json; charset=utf-8').send(`{"code":0,"msg":"查询成功","data":[${data}],"count":${found.count}}`)
+    let data = ''
+    for (const row of found.rows) data += (data === '' ? '' : ',') + publicListedJson(row, origin)
+    // Returned, not sent: the reply goes out once the request has been read to its end, which costs Node less.
+    void reply.type('application/json; charset=utf-8')
+    return `{"code":0,"msg":"查询成功","data":[${data}],"count":${found.count}}`
   }
 
   app.get('/GetFabuallListPage', { ...signedIn, schema: schema.saleQuery }, async (request, reply) => onSale(request, reply, null))
