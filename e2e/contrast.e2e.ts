@@ -233,3 +233,64 @@ for (const width of [375, 320]) {
     })
   }
 }
+
+/** What a tap opens over a page: the shell's prompts and sheets, pop-ups and drop-downs. */
+const opened: { name: string; who: 'author' | 'buyer'; path: string; open: (page: Page, app: AppHelpers) => Promise<void> }[] = [
+  {
+    name: "the feed's type drop-down",
+    who: 'author',
+    path: FEED_PATH,
+    open: async (_page, app) => {
+      await app.topPage().locator('.feed__type .van-dropdown-menu__item').click()
+    },
+  },
+  {
+    name: 'the sign-out prompt',
+    who: 'author',
+    path: '/pages/My/My',
+    open: async (_page, app) => {
+      await app.topPage().getByRole('button', { name: '退出登录' }).click()
+    },
+  },
+  {
+    name: 'the results poster form',
+    who: 'author',
+    path: '/pages/List/List',
+    open: async (_page, app) => {
+      await app.topPage().getByRole('button', { name: '生成战绩图' }).click()
+    },
+  },
+  {
+    name: 'the payment sandbox sheet',
+    who: 'buyer',
+    path: '/pages/Recharge/Recharge',
+    open: async (page, app) => {
+      await app.topPage().getByPlaceholder('点击输入金额').fill('10')
+      await app.topPage().getByRole('button', { name: '确认支付' }).click()
+      await expect(page.locator('[data-sheet="alipay"]')).toBeVisible()
+    },
+  },
+]
+
+/** Findings of the shell's own pieces, not of the screens: Vant's tap-to-close layer behind a pop-up is a button
+ *  without a name, and the development sandbox sheets title themselves with an h3. */
+const SHELL_FINDINGS = [/^aria-command-name: [^(]*\.van-overlay\b/, /^heading-order: \.qf-sheet__title /]
+
+for (const who of ['author', 'buyer'] as const) {
+  test(`as ${who}: what a tap opens passes too`, async ({ page, app }) => {
+    test.setTimeout(90_000)
+    await answerFrom(page.context(), own.url)
+    await app.openSignedIn(who === 'author' ? demo.author : demo.buyer, { dev: true })
+    for (const o of opened.filter((x) => x.who === who)) {
+      await test.step(o.name, async () => {
+        await openPage(page, app, o.path, o.path, { who }, FEED_PATH)
+        await settle(page)
+        await o.open(page, app)
+        // The pop-up's entrance.
+        await page.waitForTimeout(500)
+        const found = (await findings(page)).filter((f) => !SHELL_FINDINGS.some((known) => known.test(f)))
+        expect.soft(found, `findings with ${o.name} open`).toEqual([])
+      })
+    }
+  })
+}
