@@ -155,13 +155,11 @@ const SALES = `
 
 const WORDS = `NOT EXISTS (SELECT 1 FROM json_each(@words) w WHERE i.title NOT LIKE '%' || w.value || '%' ESCAPE '\\')`
 
-/** Paid orders of the viewer among the items of a page (ids as JSON). */
-const BOUGHT = `o.buyer_id = @viewer AND o.status = 'paid' AND o.item_id IN (SELECT value FROM json_each(@ids))`
-
-/** items_version: n moves when the order or membership of lists on sale may change, r when any item row changes. */
+/** items_version: n moves when the order or membership of lists on sale may change, r when any item row changes, p when purchases do. */
 interface ItemsVersion {
   n: number
   r: number
+  p: number
 }
 
 /** A search's ids on sale in list order, as read at items_version.n = version. */
@@ -173,6 +171,8 @@ interface KeptOrder {
 /** A search on sale by its criteria (the page aside). */
 const saleKey = (query: SaleQuery) => JSON.stringify([query.memberId, query.typecode, query.priceCents, titleWords(query.key)])
 
+/** How many viewers' purchases are kept in memory. */
+const KEPT_VIEWERS = 1000
 /** How many searches on sale keep their order in memory. */
 const KEPT_SEARCHES = 16
 /** How many list rows are kept before the store starts over. */
@@ -185,6 +185,8 @@ export class Items {
   private readonly saleOrders = new Map<string, KeptOrder>()
   /** Rows of items on sale as last read, while items_version.r stands. */
   private rowCache = { version: -1, rows: new Map<number, ListedItem>() }
+  /** The items each viewer has paid for, as last read, while items_version.p stands; least recently used first. */
+  private purchases = { version: -1, byViewer: new Map<number, Set<number>>() }
 
   constructor(
     private readonly db: Db,
@@ -239,13 +241,8 @@ export class Items {
          FROM items i JOIN members m ON m.id = i.member_id
          WHERE i.id IN (SELECT value FROM json_each(@ids))`,
       ),
-      // No DISTINCT: the ids go into a Set, and SQLite's temporary tree for it cost more than the rest of the query.
-      bought: db.prepare(`SELECT o.item_id FROM orders o WHERE ${BOUGHT}`).pluck(),
-      version: db.prepare<[], ItemsVersion>('SELECT n, r FROM items_version WHERE id = 1'),
-      // The items' version and the viewer's purchases among the page's items, in one statement (one read of the database).
-      versionAndBought: db.prepare<{ viewer: number; ids: string }, ItemsVersion & { bought: string }>(
-        `SELECT n, r, (SELECT json_group_array(o.item_id) FROM orders o WHERE ${BOUGHT}) AS bought FROM items_version WHERE id = 1`,
-      ),
+      version: db.prepare<[], ItemsVersion>('SELECT n, r, p FROM items_version WHERE id = 1'),
+      bought: db.prepare<[number], number>("SELECT item_id FROM orders WHERE buyer_id = ? AND status = 'paid'").pluck(),
       results: db.prepare(
         `SELECT i.title, i.created_at, i.s06 FROM items i
          WHERE i.member_id = @member AND i.typecode = 'fabuwuliao' AND i.deleted_at IS NULL AND i.s06 <> ''
@@ -403,24 +400,33 @@ export class Items {
 
   /** Items on sale: every author's (the feed) or one author's (the storefront). */
   onSale(query: SaleQuery): Page<ListedItem> {
+    // One statement tells whether what is kept from before (order, rows, purchases) still holds.
+    const version = this.q.version.get() ?? { n: 0, r: 0, p: 0 }
     const key = saleKey(query)
-    const from = (query.page - 1) * query.limit
-    const to = from + query.limit
     const kept = this.saleOrders.get(key)
-    // Most often the order kept from before still stands: one statement tells, and reads the viewer's purchases with it.
-    const seen = kept && this.q.versionAndBought.get({ viewer: query.viewerId, ids: JSON.stringify(kept.ids.slice(from, to)) })
-    const version = seen ?? this.q.version.get() ?? { n: 0, r: 0 }
-    const stands = kept !== undefined && seen !== undefined && seen.n === kept.version
-    const ids = stands ? this.keep(key, kept).ids : this.saleOrder(key, query, version.n)
-    const pageIds = ids.slice(from, to)
+    const ids = kept?.version === version.n ? this.keep(key, kept).ids : this.saleOrder(key, query, version.n)
+    const from = (query.page - 1) * query.limit
+    const pageIds = ids.slice(from, from + query.limit)
     if (pageIds.length === 0) return { rows: [], count: ids.length }
     const rows = this.saleRowsOf(pageIds, version.r)
-    // Purchases are the viewer's own and change without the items: read on every request.
-    const bought = stands ? (JSON.parse(seen.bought) as number[]) : (this.q.bought.all({ viewer: query.viewerId, ids: JSON.stringify(pageIds) }) as number[])
-    const marked = new Set(bought)
+    const bought = this.purchasesOf(query.viewerId, version.p)
     // Each viewer gets a view of the kept row with its own mark; copying the row would cost more than reading it.
-    const viewed = rows.map((row) => Object.assign(Object.create(row) as ListedItem, { is_buy: marked.has(row.id) ? 1 : 0 }))
+    const viewed = rows.map((row) => Object.assign(Object.create(row) as ListedItem, { is_buy: bought.has(row.id) ? 1 : 0 }))
     return { rows: viewed, count: ids.length }
+  }
+
+  /** The items the viewer has paid for; read from the database only when purchases changed since (items_version.p). */
+  private purchasesOf(viewerId: number, version: number): Set<number> {
+    if (this.purchases.version !== version) this.purchases = { version, byViewer: new Map() }
+    const byViewer = this.purchases.byViewer
+    let bought = byViewer.get(viewerId)
+    if (bought) byViewer.delete(viewerId)
+    else {
+      bought = new Set(this.q.bought.all(viewerId))
+      if (byViewer.size >= KEPT_VIEWERS) byViewer.delete(byViewer.keys().next().value as number)
+    }
+    byViewer.set(viewerId, bought)
+    return bought
   }
 
   /** Rows of items on sale by id, in the order given; read from the database only when they changed since. */

@@ -74,4 +74,33 @@ describe('the feed reply built from records serialised once', () => {
     expect(gone.count).toBe(12)
     expect(gone.data.map((r) => r._id)).not.toContain(fresh)
   })
+
+  it('marks purchases as they are paid and refunded, whoever writes them, and each viewer only their own', async () => {
+    const author = w.member()
+    const [buyer, other] = [w.member(), w.member()]
+    const items = Array.from({ length: 3 }, () => w.item(author.id))
+    const origin = 'http://localhost:80'
+    const marks = async (who: Who) => {
+      const reply = await w.get(FEED, who)
+      expect(reply.body).toBe(expected(who, origin))
+      return (JSON.parse(reply.body) as { data: { _id: number; isbuy: boolean }[] }).data.filter((r) => r.isbuy).map((r) => r._id)
+    }
+    const order = w.db.prepare(
+      `INSERT INTO orders (order_no, kind, buyer_id, seller_id, item_id, list_cents, amount_cents, pay_name, channel, status, created_at, paid_at)
+       VALUES (?, 'article', ?, ?, ?, 500, 500, '余额', ?, ?, 1, ?)`,
+    )
+    expect(await marks(buyer)).toEqual([])
+    // An order not paid yet marks nothing; paying it (here, by another connection) does.
+    const unpaid = Number(order.run('U1', buyer.id, author.id, items[0], null, 'unpaid', null).lastInsertRowid)
+    expect(await marks(buyer)).toEqual([])
+    w.db.prepare("UPDATE orders SET status = 'paid', channel = 'balance', paid_at = 2 WHERE id = ?").run(unpaid)
+    expect(await marks(buyer)).toEqual([items[0]])
+    order.run('P1', other.id, author.id, items[1], 'balance', 'paid', 1)
+    expect(await marks(buyer)).toEqual([items[0]])
+    expect(await marks(other)).toEqual([items[1]])
+    w.db.prepare("UPDATE orders SET status = 'refunded', refunded_at = 3 WHERE id = ?").run(unpaid)
+    expect(await marks(buyer)).toEqual([])
+    w.db.prepare("DELETE FROM orders WHERE order_no = 'P1'").run()
+    expect(await marks(other)).toEqual([])
+  })
 })
