@@ -207,7 +207,7 @@ test('the first-start consent prompt passes', async ({ page, app }) => {
 
 for (const width of [375, 320]) {
   for (const who of ['author', 'buyer', 'nobody'] as const) {
-    test(`${width} px, as ${who}: each page passes WCAG 2 AA contrast and naming`, async ({ page, app }) => {
+    test(`${width} px, as ${who}: each page passes Lighthouse's accessibility rules`, async ({ page, app }) => {
       test.setTimeout(180_000)
       if (width !== 375) await page.setViewportSize({ width, height: 568 })
       await answerFrom(page.context(), own.url)
