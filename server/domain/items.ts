@@ -162,15 +162,6 @@ interface ItemsVersion {
   p: number
 }
 
-/** A search's ids on sale in list order, as read at items_version.n = version. */
-interface KeptOrder {
-  version: number
-  ids: number[]
-}
-
-/** A search on sale by its criteria (the page aside). */
-const saleKey = (query: SaleQuery) => JSON.stringify([query.memberId, query.typecode, query.priceCents, titleWords(query.key)])
-
 /** How many viewers' purchases are kept in memory. */
 const KEPT_VIEWERS = 1000
 /** How many searches on sale keep their order in memory. */
@@ -182,7 +173,7 @@ export class Items {
   private readonly q
   private readonly ownLists = new Map<OwnOrder, { rows: ReturnType<Db['prepare']>; count: ReturnType<Db['prepare']> }>()
   /** Searches on sale, by their criteria: the items' version they were read at and their ids in order. */
-  private readonly saleOrders = new Map<string, KeptOrder>()
+  private readonly saleOrders = new Map<string, { version: number; ids: number[] }>()
   /** Rows of items on sale as last read, while items_version.r stands. */
   private rowCache = { version: -1, rows: new Map<number, ListedItem>() }
   /** The items each viewer has paid for, as last read, while items_version.p stands; least recently used first. */
@@ -402,11 +393,9 @@ export class Items {
   onSale(query: SaleQuery): Page<ListedItem> {
     // One statement tells whether what is kept from before (order, rows, purchases) still holds.
     const version = this.q.version.get() ?? { n: 0, r: 0, p: 0 }
-    const key = saleKey(query)
-    const kept = this.saleOrders.get(key)
-    const ids = kept?.version === version.n ? this.keep(key, kept).ids : this.saleOrder(key, query, version.n)
-    const from = (query.page - 1) * query.limit
-    const pageIds = ids.slice(from, from + query.limit)
+    const ids = this.saleOrder(query, version.n)
+    const start = (query.page - 1) * query.limit
+    const pageIds = ids.slice(start, start + query.limit)
     if (pageIds.length === 0) return { rows: [], count: ids.length }
     const rows = this.saleRowsOf(pageIds, version.r)
     const bought = this.purchasesOf(query.viewerId, version.p)
@@ -439,23 +428,25 @@ export class Items {
   }
 
   /**
-   * The ids of a search on sale, in list order, read at the items' version
-   * given. Kept until the items change (items_version), so the count is true
-   * and page 5,000 costs what page 1 does: a slice of the list and ten rows by id.
+   * The ids of a search on sale, in list order. Kept until the items change
+   * (items_version), so the count is true and page 5,000 costs what page 1
+   * does: a slice of the list and ten rows by id.
    */
-  private saleOrder(key: string, query: SaleQuery, version: number): number[] {
+  private saleOrder(query: SaleQuery, version: number): number[] {
     const words = titleWords(query.key)
+    const key = JSON.stringify([query.memberId, query.typecode, query.priceCents, words])
+    const kept = this.saleOrders.get(key)
+    if (kept && kept.version === version) {
+      // Most recently used last, so the oldest search is the one let go.
+      this.saleOrders.delete(key)
+      this.saleOrders.set(key, kept)
+      return kept.ids
+    }
     const params = { member: query.memberId, typecode: query.typecode, price: query.priceCents, words }
     const ids = (words === '[]' ? this.q.saleIds : this.q.saleIdsByWords).all(params) as number[]
-    this.keep(key, { version, ids })
+    this.saleOrders.delete(key)
+    this.saleOrders.set(key, { version, ids })
     if (this.saleOrders.size > KEPT_SEARCHES) this.saleOrders.delete(this.saleOrders.keys().next().value as string)
     return ids
-  }
-
-  /** Keeps a search's order as the most recently used, so the oldest search is the one let go. */
-  private keep(key: string, order: KeptOrder): KeptOrder {
-    this.saleOrders.delete(key)
-    this.saleOrders.set(key, order)
-    return order
   }
 }
