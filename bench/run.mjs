@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// npm run bench [-- bundle startup feed leaks server] [--json FILE]
+// npm run bench [-- bundle startup feed lists leaks server] [--json FILE]
 // Prints one line per figure. Every figure is a size, or a ratio of two
 // timings taken side by side in this run, so runs on different machines
 // compare. Nothing here fails on a slow machine: budgets are printed, not
@@ -10,13 +10,16 @@ import { bundle } from './bundle.mjs'
 import { feed } from './feed.mjs'
 import { leaks } from './leaks.mjs'
 import { lighthouse } from './lighthouse.mjs'
+import { FANS_AUTHOR_PHONE, lists, seedFansAndSales } from './lists.mjs'
 import { buildClient, buildFloor, launchChromium, openDb, removeTempDirs, results, seedOnSale, sessionFor, startStandin, tempDir } from './lib.mjs'
 import { server } from './server.mjs'
 import { FLOOR_PATH, startup } from './startup.mjs'
 
-const ALL = ['bundle', 'startup', 'feed', 'leaks', 'server', 'lighthouse']
+const ALL = ['bundle', 'startup', 'feed', 'lists', 'leaks', 'server', 'lighthouse']
 /** Entries on sale for the feed and the detail cycles. */
 const FEED_SIZE = 5000
+/** Fans, sales and buyers of one article for the list screens. */
+const LIST_SIZE = Number(process.env.QF_BENCH_LIST_ROWS ?? 5000)
 
 function parseArgs(argv) {
   const chosen = []
@@ -35,7 +38,7 @@ function parseArgs(argv) {
 async function main() {
   const { chosen, json } = parseArgs(process.argv.slice(2))
   const wants = (name) => chosen.includes(name)
-  const needsBrowser = wants('startup') || wants('feed') || wants('leaks') || wants('lighthouse')
+  const needsBrowser = wants('startup') || wants('feed') || wants('lists') || wants('leaks') || wants('lighthouse')
   const stops = []
   let browser = null
   try {
@@ -53,12 +56,26 @@ async function main() {
       const db = await openDb(dataDir)
       const session = await sessionFor(db)
       seedOnSale(db, session.memberId, FEED_SIZE)
+      // Only when measured: the other parts see the demo world's own fans and sales.
+      const fansAuthor = wants('lists') ? await sessionFor(db, FANS_AUTHOR_PHONE) : null
+      const sold = fansAuthor ? seedFansAndSales(db, { seller: session.memberId, fansAuthor: fansAuthor.memberId }, LIST_SIZE) : null
       db.close()
       const standin = await startStandin({ dataDir, clientDir: client.outDir, log: false })
       stops.push(standin.stop)
       browser = await launchChromium()
       if (wants('startup')) await startup({ browser, url: standin.url, clientDir: client.outDir, token: session.token })
       if (wants('feed')) await feed({ browser, url: standin.url, token: session.token, size: FEED_SIZE })
+      if (sold) {
+        const tokens = { seller: session.token, fansAuthor: fansAuthor.token }
+        await lists({
+          browser,
+          url: standin.url,
+          tokens,
+          itemId: sold.itemId,
+          size: LIST_SIZE,
+          only: process.env.QF_BENCH_LISTS?.split(','),
+        })
+      }
       if (wants('leaks')) await leaks({ browser, url: standin.url, token: session.token })
       if (wants('lighthouse')) await lighthouse({ url: standin.url, token: session.token })
     }
