@@ -1,8 +1,8 @@
 // List screens at 5,000 rows: an author's fans, sold articles and the
 // buyers of one article, each opened from the feed and paged to its end.
 // For pages 1, 10, 100 and the last: the main-thread cost of appending the
-// page over the cost of the first page; elements of the screen at 100, 1,000
-// and 5,000 rows. 375×812 phone, CPU slowed 4×.
+// page over the cost of the first page; elements of the screen at 100, 1,000,
+// 3,000 and 5,000 rows. 375×812 phone, CPU slowed 4× for each page measured.
 import { CONSENT_KEY, figure, heading, median, note, PHONE } from './lib.mjs'
 
 const FEED_PATH = '/pages/Dynamic/Dynamic'
