@@ -117,8 +117,9 @@ function iconFontApart(): Plugin {
  * The first screen's code is named in index.html (modulepreload), so the
  * browser fetches it beside the entry instead of after the entry has run.
  * A first start shows the login screen. The feed's code, which a signed-in
- * member opens on, is listed in index.html as data (`#qf-signed-in-code`):
- * the entry script names it for preloading when it finds a stored session.
+ * member opens on, is listed in index.html (`<meta name="qf-signed-in-js">`
+ * and `qf-signed-in-css`): the entry script names it for preloading when it
+ * finds a stored session.
  */
 export function firstScreenPreload(screens: string[], signedIn: string[] = []): Plugin {
   let base = '/'
@@ -167,10 +168,10 @@ export function firstScreenPreload(screens: string[], signedIn: string[] = []): 
             attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f },
             injectTo: 'head' as const,
           })),
+          { tag: 'meta', attrs: { name: 'qf-signed-in-js', content: later.js.map((f) => base + f).join(' ') }, injectTo: 'head' as const },
           {
-            tag: 'script',
-            attrs: { type: 'application/json', id: 'qf-signed-in-code' },
-            children: JSON.stringify({ js: later.js.map((f) => base + f), css: later.css.map((f) => base + f) }),
+            tag: 'meta',
+            attrs: { name: 'qf-signed-in-css', content: later.css.map((f) => base + f).join(' ') },
             injectTo: 'head' as const,
           },
         ]
@@ -197,7 +198,26 @@ export default defineConfig(({ mode, command }) => ({
   css: {
     postcss: { plugins: [remPlugin] },
   },
-  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048, chunkSizeWarningLimit: 200, modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    assetsInlineLimit: 2048,
+    chunkSizeWarningLimit: 200,
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // The app and the first two screens come as one file instead of twenty: every file named for preloading
+        // costs the page a request before its launch screen can be drawn. What the page's entry script needs
+        // stays out of it, so that the entry runs without the app's code.
+        codeSplitting: {
+          groups: [
+            { name: 'early', test: /vite\/preload-helper|\/common\/storageKeys\.ts$/, priority: 2 },
+            { name: 'start', test: /\/(app\/main\.ts|pages\/(Loading|Login)\/)/, priority: 1 },
+          ],
+        },
+      },
+    },
+  },
   test: {
     include: ['{app,common,components,pages,platform,server,testing}/**/*.test.ts'],
     environment: 'node',

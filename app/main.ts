@@ -24,15 +24,19 @@ const reportError = (err: unknown, token: string | null = null) =>
 
 const layers = new Layers()
 const dev = createDevStore(window.localStorage)
-const browser = createWebPlatform({ layers, dev, toasts: vantToasts, httpUrl: settings.httpUrl })
-// Inside the phone app the plugins answer where the browser would; their code comes only there.
-if (insidePhoneApp(window)) {
-  void import('../platform/native/start')
-    .then((m) => m.startNative(browser, { report: (err) => reportError(err), windowWidth: () => window.innerWidth }))
-    .then((native) => boot(native.platform, native.bindBackKey))
-    .catch((err: unknown) => reportError(err))
-} else {
-  boot(browser, null)
+
+/** Runs the app; called by the page's entry script once the launch screen is drawn. */
+export function startApp(): void {
+  const browser = createWebPlatform({ layers, dev, toasts: vantToasts, httpUrl: settings.httpUrl })
+  // Inside the phone app the plugins answer where the browser would; their code comes only there.
+  if (insidePhoneApp(window)) {
+    void import('../platform/native/start')
+      .then((m) => m.startNative(browser, { report: (err) => reportError(err), windowWidth: () => window.innerWidth }))
+      .then((native) => boot(native.platform, native.bindBackKey))
+      .catch((err: unknown) => reportError(err))
+  } else {
+    boot(browser, null)
+  }
 }
 
 type BackKey = (back: () => boolean, systemBack: () => void) => void

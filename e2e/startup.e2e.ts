@@ -64,30 +64,37 @@ test.describe('first start', () => {
 })
 
 test.describe('code fetched at start', () => {
-  const feedCode = (urls: string[]) => urls.filter((u) => /\/assets\/Dynamic-[\w-]+\.js$/.test(u))
-
   test('a visitor fetches the login screen\'s code, not the feed\'s; a signed-in member\'s start names the feed\'s ahead', async ({ page, app }) => {
     const fetched: string[] = []
-    page.on('request', (r) => fetched.push(r.url()))
+    page.on('request', (r) => fetched.push(new URL(r.url()).pathname))
+    const hinted = () =>
+      page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => new URL(l.href).pathname))
     await app.openFresh()
     await app.expectTop(LOGIN_PATH)
-    expect(feedCode(fetched)).toEqual([])
+    const feedCode = (await page.locator('meta[name="qf-signed-in-js"]').getAttribute('content'))?.split(' ') ?? []
+    // The feed's own logic and view; the rest of the list is shared with other screens (the first-start prompt's among them).
+    const feedOwn = feedCode.filter((p) => /^\/assets\/Dynamic-[\w-]+\.js$/.test(p))
+    expect(feedOwn).toHaveLength(2)
+    expect(fetched.filter((p) => feedOwn.includes(p))).toEqual([])
+    expect((await hinted()).filter((p) => feedOwn.includes(p))).toEqual([])
     // Signing in opens the feed, whose code comes only then.
     await app.signIn(demo.buyer)
-    expect(feedCode(fetched).length).toBeGreaterThan(0)
+    expect(fetched.filter((p) => feedOwn.includes(p)).sort()).toEqual([...feedOwn].sort())
 
-    fetched.length = 0
+    // Preload links that went in before the app had drawn anything: the entry script's, not those of the app's imports.
+    await page.addInitScript(() => {
+      const early: string[] = ((window as unknown as { __early: string[] }).__early = [])
+      new MutationObserver((records) => {
+        if (document.querySelector('#app > *')) return
+        for (const r of records)
+          for (const n of r.addedNodes) if (n instanceof HTMLLinkElement && n.rel === 'modulepreload') early.push(new URL(n.href).pathname)
+      }).observe(document, { childList: true, subtree: true })
+    })
     await page.reload()
     await app.expectTop(FEED_PATH)
-    const hinted = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.href))
-    expect(feedCode(hinted).length).toBeGreaterThan(0)
+    const early = await page.evaluate(() => (window as unknown as { __early: string[] }).__early)
+    expect(early.filter((p) => feedCode.includes(p)).sort()).toEqual([...feedCode].sort())
     await expect(app.topPage().getByRole('button', { name: '主页', exact: true })).toBeVisible()
-
-    await page.evaluate(() => localStorage.removeItem('membertoken'))
-    await page.reload()
-    await app.expectTop(LOGIN_PATH)
-    const hintedNow = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.href))
-    expect(feedCode(hintedNow)).toEqual([])
   })
 })
 

@@ -2,18 +2,21 @@ import { Keys } from '../../common/storageKeys'
 // The page's only script. The launch screen of index.html is drawn first;
 // the app's code (fetched meanwhile: index.html names it for preloading)
 // runs after that frame.
+
 // A signed-in member opens on the feed: its code (listed by the build in index.html) is
-// fetched now, beside the app's, instead of once the app has run and found the session.
+// fetched beside the app's, instead of once the app has run and found the session.
 function preloadSignedInCode() {
-  const list = document.getElementById('qf-signed-in-code')
   let signedIn = false
   try {
     signedIn = !!localStorage.getItem(Keys.membertoken)
   } catch {
     // No storage: nothing to go on.
   }
-  if (!list?.textContent || !signedIn) return
-  const { js = [], css = [] } = JSON.parse(list.textContent) as { js?: string[]; css?: string[] }
+  if (!signedIn) return
+  const listed = (name: string) =>
+    (document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content ?? '').split(' ').filter(Boolean)
+  const js = listed('qf-signed-in-js')
+  const css = listed('qf-signed-in-css')
   const hints = document.createDocumentFragment()
   const hint = (href: string, rel: string, as?: string) => {
     const link = document.createElement('link')
@@ -27,21 +30,23 @@ function preloadSignedInCode() {
   for (const href of css) hint(href, 'preload', 'style')
   document.head.appendChild(hints)
 }
-preloadSignedInCode()
 
 let started = false
 function start() {
   if (started) return
   started = true
-  import('../main').catch((err: unknown) => {
-    console.error('[晴帆] the app failed to load', err instanceof Error ? err.message : '')
-    const text = document.querySelector('#qf-splash p')
-    if (!text) return
-    document.getElementById('qf-splash')?.removeAttribute('aria-hidden')
-    text.textContent = '网络异常，请点击重试'
-    text.setAttribute('role', 'button')
-    text.addEventListener('click', () => window.location.reload())
-  })
+  preloadSignedInCode()
+  import('../main')
+    .then((m) => m.startApp())
+    .catch((err: unknown) => {
+      console.error('[晴帆] the app failed to load', err instanceof Error ? err.message : '')
+      const text = document.querySelector('#qf-splash p')
+      if (!text) return
+      document.getElementById('qf-splash')?.removeAttribute('aria-hidden')
+      text.textContent = '网络异常，请点击重试'
+      text.setAttribute('role', 'button')
+      text.addEventListener('click', () => window.location.reload())
+    })
 }
 requestAnimationFrame(() => setTimeout(start, 0))
 // A page opened in the background draws no frames; it starts anyway.
