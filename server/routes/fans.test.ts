@@ -41,6 +41,7 @@ const fanList = (who: Buyer, body: Record<string, unknown> = {}) =>
       who,
     ),
   ) as Promise<{
+    msg: string
     count: number
     data: { guid: number; price: number; salecount: number; zk: number; accountidentification: string; modelidentification: string }[]
   }>
@@ -197,6 +198,14 @@ describe('the fans list', () => {
     const hostile = await fanList(author, { order: 'guid;DROP TABLE x' })
     expect(hostile.count).toBe(13)
     expect((await fanList(author, { order: 'uidup' })).data[0].guid).toBe(fan.id)
+  })
+
+  it('takes the shown uids of a long list: 20,000 fans deep the next page still comes', async () => {
+    fans().subscribe(author.id, fan.id)
+    const shownIds = Array.from({ length: 20_000 }, (_, i) => `${1_000_000 + i},`).join('')
+    const deep = await fanList(author, { page: 2001, oldids: shownIds })
+    expect(deep.msg).toBe('成功')
+    expect(deep.data.map((f) => f.guid)).toEqual([fan.id])
   })
 
   it('searches by nickname or uid; a uid with letters finds nobody', async () => {

@@ -14,7 +14,8 @@ export const GetmyFansFavoriteListTest = {
     order: Type.Optional(text(20)),
     ...search,
     top: Type.Optional(value(10)),
-    oldids: Type.Optional(text(20_000)),
+    // Every fan already shown, "id," each: room for 100,000 of them (the body limit is 1 MiB).
+    oldids: Type.Optional(text(800_000)),
   }),
 }
 
