@@ -184,7 +184,7 @@ test('a new avatar is stored in the record, and the one it replaces is removed a
   ] as const) {
     const before = (await photo()).Photo
     const chooser = page.waitForEvent('filechooser')
-    await app.topPage().getByRole('img', { name: '头像' }).click()
+    await app.topPage().getByRole('button', { name: /^头像/ }).click()
     await (await chooser).setFiles(pngFile(name, [...rgb]))
     await expect(app.toast('上传成功')).toBeVisible()
     await expect.poll(async () => (await photo()).Photo).not.toBe(before)
@@ -192,7 +192,7 @@ test('a new avatar is stored in the record, and the one it replaces is removed a
     expect((await request.get(now.Picture)).status()).toBe(200)
     if (before !== '') await expect.poll(async () => (await request.get(`/UserFiles/MemberPicture/${before}`)).status()).toBe(404)
   }
-  await expect(app.topPage().getByRole('img', { name: '头像' })).toHaveAttribute('src', /\/UserFiles\/MemberPicture\//)
+  await expect(app.topPage().locator('.info__avatar')).toHaveAttribute('src', /\/UserFiles\/MemberPicture\//)
   await app.shot('account-5-avatar')
 })
 
