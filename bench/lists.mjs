@@ -25,9 +25,6 @@ export function listScreens(itemId) {
       address: '/pages/MyFans/MyFans',
       api: '/api/FanAttention/GetmyFansFavoriteListTest',
       as: 'fansAuthor',
-      // Each page sends the uids of every fan shown so far (`oldids`), which the stand-in takes up to 20,000
-      // characters: about 4,000 fans here (page 403 was refused). The refused page empties the screen's list.
-      upTo: 3000,
     },
     {
       name: 'sold articles',
@@ -191,9 +188,8 @@ const pagesMeasured = (size) => [...new Set([1, 10, 100, size / PAGE_SIZE])].fil
 
 export async function lists({ browser, url, tokens, itemId, size, runs = Number(process.env.QF_BENCH_RUNS ?? 3), only }) {
   for (const list of listScreens(itemId).filter((l) => !only || only.includes(l.name))) {
-    const rows = Math.min(size, list.upTo ?? size)
-    heading(`list screen: ${list.name} (${rows} of ${size} rows page by page, ${runs} runs, medians)`)
-    if (rows < size) note(`paged to ${rows} rows only: the server refuses later pages (see the list's entry in bench/lists.mjs)`)
+    const rows = size
+    heading(`list screen: ${list.name} (${rows} rows page by page, ${runs} runs, medians)`)
     const all = []
     for (let i = 0; i < runs; i++) all.push(await oneRun(browser, url, tokens[list.as], list, rows))
     const cost = (n, key) => median(all.map((r) => r.cost[n][key]))
