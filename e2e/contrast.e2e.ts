@@ -1,89 +1,16 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { request as requests, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { pages } from '../app/registry'
-import { apiSignIn, demo, expect, FEED_PATH, LOGIN_PATH, test, type AppHelpers } from './fixtures'
+import { demo, expect, FEED_PATH, test, type AppHelpers } from './fixtures'
 import { answerFrom, ownStandIn, removeStandIn, type OwnStandIn } from './reliability'
+import { openPage, startAs, visits } from './visits'
 
 // Every registered page, opened as the member who would open it, checked by axe-core (the engine of Lighthouse's
 // accessibility audits) with Lighthouse's rules, WCAG 2 A and AA and a few more: text contrast (4.5 : 1, large text
 // 3 : 1), names of dialogs, buttons, links, fields and pictures, valid roles, heading order, touch targets. Also at
-// 320 px wide, where more text wraps and truncates, and with the first-start consent prompt open. A page added to the
-// registry must be added here too.
-
-type Member = 'author' | 'buyer' | 'nobody'
-
-interface Visit {
-  who: Member
-  /** The demo data's ids (item 1: the first author's article the buyer bought, item 8: the first author's code);
-   *  {recharge} and {order} are orders made for the visit. */
-  query?: string
-  /** Where the app is after opening it, when the page moves on by itself. */
-  lands?: string
-}
-
-const visits: Record<string, Visit> = {
-  '/pages/Loading/Loading': { who: 'nobody', lands: LOGIN_PATH },
-  '/pages/Dynamic/Dynamic': { who: 'author' },
-  '/pages/My/My': { who: 'author' },
-  '/pages/ReplaceArticleList/ReplaceArticleList': { who: 'author' },
-  '/pages/Login/Login': { who: 'nobody' },
-  '/pages/SetProColor/SetProColor': { who: 'author' },
-  '/pages/ArticleDetailVip/ArticleDetailVip': { who: 'buyer', query: 'id=8' },
-  '/pages/index/index': { who: 'buyer', query: 'FansID=1' },
-  '/pages/Recharge/Recharge': { who: 'buyer' },
-  '/pages/reg/reg': { who: 'nobody' },
-  '/pages/UserBindH5/UserBindH5': { who: 'author' },
-  '/pages/SetUp/SetUp': { who: 'author' },
-  '/pages/Information/Information': { who: 'author' },
-  '/pages/Release/Release': { who: 'author' },
-  '/pages/MyFans/MyFans': { who: 'author' },
-  '/pages/List/List': { who: 'author' },
-  '/pages/TextSettings/TextSettings': { who: 'author', query: 'id=1' },
-  '/pages/AppendRelease/AppendRelease': { who: 'author', query: 'id=1' },
-  '/pages/ReleaseVip/ReleaseVip': { who: 'author' },
-  '/pages/VipSetting/VipSetting': { who: 'author', query: 'id=8' },
-  '/pages/BlackList/BlackList': { who: 'author' },
-  '/pages/PurchasedArticle/PurchasedArticle': { who: 'buyer' },
-  '/pages/PurchasedVip/PurchasedVip': { who: 'buyer' },
-  '/pages/SoldArticle/SoldArticle': { who: 'author' },
-  '/pages/SoldVip/SoldVip': { who: 'author' },
-  '/pages/ArticleDetail/ArticleDetail': { who: 'buyer', query: 'id=1' },
-  '/pages/AccountCenter/AccountCenter': { who: 'buyer' },
-  '/pages/Withdrawal/Withdrawal': { who: 'author' },
-  '/pages/PurchaseDetails/PurchaseDetails': { who: 'buyer' },
-  '/pages/RechargeDetails/RechargeDetails': { who: 'buyer' },
-  '/pages/SoleDetails/SoleDetails': { who: 'author' },
-  '/pages/WithdrawalDetails/WithdrawalDetails': { who: 'author' },
-  '/pages/RefundDetails/RefundDetails': { who: 'author' },
-  '/pages/RevenueSummary/RevenueSummary': { who: 'author' },
-  '/pages/Follow/Follow': { who: 'buyer' },
-  '/pages/Help/Help': { who: 'buyer' },
-  '/pages/Agreement/Agreement': { who: 'buyer' },
-  '/pages/Privacy/Privacy': { who: 'buyer' },
-  '/pages/UserHome/UserHome': { who: 'author' },
-  '/pages/OfficialAccount/OfficialAccount': { who: 'author' },
-  '/pages/Config/Config': { who: 'author' },
-  '/pages/UpdatePassWord/UpdatePassWord': { who: 'author' },
-  '/pages/ChangeMobile/ChangeMobile': { who: 'author' },
-  '/pages/ForgetPassWord/ForgetPassWord': { who: 'nobody' },
-  '/pages/Complaint/Complaint': { who: 'buyer', query: 'id=1' },
-  '/pages/DealBuyer/DealBuyer': { who: 'author', query: 'wlid=1' },
-  '/pages/DealBuyerVip/DealBuyerVip': { who: 'author', query: 'wlid=8' },
-  '/pages/H5WxPay/H5WxPay': { who: 'buyer', query: 'oid={recharge}' },
-  '/pages/ArticleH5Pay/ArticleH5Pay': { who: 'buyer', query: 'aid=4&oid={order}' },
-  '/pages/BindPhone/BindPhone': { who: 'buyer' },
-  '/pages/FogetPayPwd/FogetPayPwd': { who: 'author' },
-  '/pages/UpdatePayPassWord/UpdatePayPassWord': { who: 'author' },
-  '/pages/SetLoginPwd/SetLoginPwd': { who: 'buyer' },
-  '/pages/Share/Share': { who: 'author' },
-  '/pages/Promoter/Promoter': { who: 'author' },
-  '/pages/Commission/Commission': { who: 'author' },
-  '/pages/BannerDetail/BannerDetail': { who: 'buyer', query: 'id=1' },
-  '/pages/SetDiscount/SetDiscount': { who: 'author' },
-  '/pages/Ranking/Ranking': { who: 'buyer' },
-  '/pages/RankingList/RankingList': { who: 'buyer', query: `author=${encodeURIComponent('林晓帆')}` },
-}
+// 320 px wide, where more text wraps and truncates, and with the first-start consent prompt open. The pages and who opens each are in
+// e2e/visits.ts.
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -170,16 +97,6 @@ async function settle(page: Page): Promise<void> {
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 10_000 })
 }
 
-async function openPage(page: Page, app: AppHelpers, path: string, address: string, visit: Visit, start: string): Promise<void> {
-  await page.goto('/?dev=1')
-  await app.expectTop(start)
-  if (path === start) return
-  await page.getByRole('button', { name: '开发面板' }).click()
-  await page.getByPlaceholder('/pages/Help/Help').fill(address)
-  await page.getByRole('button', { name: '模拟通知点击' }).click()
-  await app.expectTop(visit.lands ?? path)
-}
-
 test.describe.configure({ mode: 'parallel' })
 
 let own: OwnStandIn
@@ -211,21 +128,10 @@ for (const width of [375, 320]) {
       test.setTimeout(180_000)
       if (width !== 375) await page.setViewportSize({ width, height: 568 })
       await answerFrom(page.context(), own.url)
-      if (who === 'nobody') await app.openFresh({ dev: true })
-      else await app.openSignedIn(who === 'author' ? demo.author : demo.buyer, { dev: true })
-      const start = who === 'nobody' ? LOGIN_PATH : FEED_PATH
-      const made: Record<string, string> = {}
-      if (who === 'buyer') {
-        const buyer = await apiSignIn(await requests.newContext({ baseURL: own.url }), demo.buyer)
-        const recharge = await buyer.post<string>('/api/OrderInfo/AdczOrder', { prices: '10', PayType: '支付宝' })
-        const order = await buyer.post<string>('/api/OrderInfo/AddwuliaoOrder', { Pid: 4, PayName: '微信' })
-        expect([recharge.msg, order.msg]).toEqual(['成功', '成功'])
-        Object.assign(made, { recharge: String(recharge.data), order: String(order.data) })
-      }
+      const { start, made } = await startAs(app, who, own.url)
       for (const [path, visit] of Object.entries(visits).filter(([, v]) => v.who === who)) {
         await test.step(path, async () => {
-          const query = (visit.query ?? '').replace(/\{(\w+)\}/g, (_, name: string) => made[name])
-          await openPage(page, app, path, query ? `${path}?${query}` : path, visit, start)
+          await openPage(page, app, path, visit, start, made)
           await settle(page)
           expect.soft(await findings(page), `findings on ${path}`).toEqual([])
         })
@@ -283,7 +189,7 @@ for (const who of ['author', 'buyer'] as const) {
     await app.openSignedIn(who === 'author' ? demo.author : demo.buyer, { dev: true })
     for (const o of opened.filter((x) => x.who === who)) {
       await test.step(o.name, async () => {
-        await openPage(page, app, o.path, o.path, { who }, FEED_PATH)
+        await openPage(page, app, o.path, { who }, FEED_PATH, {})
         await settle(page)
         await o.open(page, app)
         // The pop-up's entrance.

@@ -1,94 +1,16 @@
-import { request as requests, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { pages } from '../app/registry'
-import { apiSignIn, demo, expect, FEED_PATH, LOGIN_PATH, test, type AppHelpers } from './fixtures'
+import { expect, test } from './fixtures'
 import { answerFrom, ownStandIn, removeStandIn, type OwnStandIn } from './reliability'
+import { openPage, startAs, visits } from './visits'
 
 // Every registered page, opened as the member who would open it: it is built (not the placeholder), nothing goes
 // to the console as an error, nothing is thrown, the text on screen has no Latin-letter word beyond the few the
-// screens and the demo data use on purpose, and at the end of the page the floating links cover nothing. A page
-// added to the registry must be added here too.
-
-type Member = 'author' | 'buyer' | 'nobody'
-
-interface Visit {
-  who: Member
-  /** What the page needs in its address; ids are the demo data's (item 1: the first author's article the buyer
-   *  bought, item 8: the first author's code the buyer holds); {recharge} and {order} are orders made for the visit. */
-  query?: string
-  /** Where the app is after opening it, when the page moves on by itself. */
-  lands?: string
-  /** Latin words this page shows on purpose, besides the common ones. */
-  allow?: string[]
-}
+// screens and the demo data use on purpose, and at the end of the page the floating links cover nothing. The pages and who
+// opens each are in e2e/visits.ts.
 
 /** Words the screens' own texts use ("(uid:1)", "TA的", "VIP", "客服微信qingfankefu") and words of the demo titles. */
 const COMMON_WORDS = ['uid', 'ID', 'TA', 'VIP', 'qingfankefu', 'NBA', 'CBA', 'vs']
-
-const visits: Record<string, Visit> = {
-  '/pages/Loading/Loading': { who: 'nobody', lands: LOGIN_PATH },
-  '/pages/Dynamic/Dynamic': { who: 'author' },
-  '/pages/My/My': { who: 'author' },
-  '/pages/ReplaceArticleList/ReplaceArticleList': { who: 'author' },
-  '/pages/Login/Login': { who: 'nobody' },
-  '/pages/SetProColor/SetProColor': { who: 'author' },
-  '/pages/ArticleDetailVip/ArticleDetailVip': { who: 'buyer', query: 'id=8' },
-  '/pages/index/index': { who: 'buyer', query: 'FansID=1' },
-  '/pages/Recharge/Recharge': { who: 'buyer' },
-  '/pages/reg/reg': { who: 'nobody' },
-  '/pages/UserBindH5/UserBindH5': { who: 'author' },
-  '/pages/SetUp/SetUp': { who: 'author', allow: ['App'] },
-  '/pages/Information/Information': { who: 'author' },
-  '/pages/Release/Release': { who: 'author' },
-  '/pages/MyFans/MyFans': { who: 'author' },
-  '/pages/List/List': { who: 'author' },
-  '/pages/TextSettings/TextSettings': { who: 'author', query: 'id=1' },
-  '/pages/AppendRelease/AppendRelease': { who: 'author', query: 'id=1' },
-  '/pages/ReleaseVip/ReleaseVip': { who: 'author' },
-  '/pages/VipSetting/VipSetting': { who: 'author', query: 'id=8' },
-  '/pages/BlackList/BlackList': { who: 'author' },
-  '/pages/PurchasedArticle/PurchasedArticle': { who: 'buyer' },
-  '/pages/PurchasedVip/PurchasedVip': { who: 'buyer' },
-  '/pages/SoldArticle/SoldArticle': { who: 'author' },
-  '/pages/SoldVip/SoldVip': { who: 'author' },
-  '/pages/ArticleDetail/ArticleDetail': { who: 'buyer', query: 'id=1' },
-  '/pages/AccountCenter/AccountCenter': { who: 'buyer' },
-  '/pages/Withdrawal/Withdrawal': { who: 'author' },
-  // The intro of an article still shows its stored line breaks as text ("<br/>").
-  '/pages/PurchaseDetails/PurchaseDetails': { who: 'buyer' },
-  '/pages/RechargeDetails/RechargeDetails': { who: 'buyer' },
-  '/pages/SoleDetails/SoleDetails': { who: 'author' },
-  // The demo payout account is an e-mail address.
-  '/pages/WithdrawalDetails/WithdrawalDetails': { who: 'author', allow: ['lin', 'com'] },
-  '/pages/RefundDetails/RefundDetails': { who: 'author' },
-  '/pages/RevenueSummary/RevenueSummary': { who: 'author' },
-  '/pages/Follow/Follow': { who: 'buyer' },
-  '/pages/Help/Help': { who: 'buyer' },
-  '/pages/Agreement/Agreement': { who: 'buyer' },
-  '/pages/Privacy/Privacy': { who: 'buyer' },
-  '/pages/UserHome/UserHome': { who: 'author' },
-  '/pages/OfficialAccount/OfficialAccount': { who: 'author' },
-  // The labels "最低有消费X元…" and the public menu links the author copies into the official account.
-  '/pages/Config/Config': { who: 'author', allow: ['X', 'http', 'redinfo', 'html', 'go', 'homeinfo', 'buy', 'add', 'myPro', 'account'] },
-  '/pages/UpdatePassWord/UpdatePassWord': { who: 'author' },
-  '/pages/ChangeMobile/ChangeMobile': { who: 'author' },
-  '/pages/ForgetPassWord/ForgetPassWord': { who: 'nobody' },
-  '/pages/Complaint/Complaint': { who: 'buyer', query: 'id=1' },
-  '/pages/DealBuyer/DealBuyer': { who: 'author', query: 'wlid=1' },
-  '/pages/DealBuyerVip/DealBuyerVip': { who: 'author', query: 'wlid=8' },
-  '/pages/H5WxPay/H5WxPay': { who: 'buyer', query: 'oid={recharge}' },
-  '/pages/ArticleH5Pay/ArticleH5Pay': { who: 'buyer', query: 'aid=4&oid={order}' },
-  '/pages/BindPhone/BindPhone': { who: 'buyer' },
-  '/pages/FogetPayPwd/FogetPayPwd': { who: 'author' },
-  '/pages/UpdatePayPassWord/UpdatePayPassWord': { who: 'author' },
-  '/pages/SetLoginPwd/SetLoginPwd': { who: 'buyer' },
-  '/pages/Share/Share': { who: 'author' },
-  '/pages/Promoter/Promoter': { who: 'author' },
-  '/pages/Commission/Commission': { who: 'author' },
-  '/pages/BannerDetail/BannerDetail': { who: 'buyer', query: 'id=1' },
-  '/pages/SetDiscount/SetDiscount': { who: 'author' },
-  '/pages/Ranking/Ranking': { who: 'buyer' },
-  '/pages/RankingList/RankingList': { who: 'buyer', query: `author=${encodeURIComponent('林晓帆')}` },
-}
 
 /** The text a person sees: the page on top and what lies over it, without the development panel. */
 function shownText(page: Page): Promise<string> {
@@ -125,7 +47,9 @@ async function scrollToEnd(page: Page): Promise<void> {
 function underFloatingLinks(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const floats = (el: Element) => ['fixed', 'absolute'].includes(getComputedStyle(el).position)
-    const links = [...document.querySelectorAll<HTMLElement>('button')].filter((el) => ['主页', '客服'].includes(el.textContent?.trim() ?? '') && floats(el))
+    const links = [...document.querySelectorAll<HTMLElement>('button')].filter(
+      (el) => ['主页', '客服'].includes(el.textContent?.trim() ?? '') && floats(el),
+    )
     const shown = links.map((el) => el.getBoundingClientRect()).filter((r) => r.width > 0)
     const top = [...document.querySelectorAll<HTMLElement>('.qf-page')].find((p) => p.style.display !== 'none')
     if (!top) return ['no page on top']
@@ -138,21 +62,11 @@ function underFloatingLinks(page: Page): Promise<string[]> {
       if (!content) continue
       const r = el.getBoundingClientRect()
       if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue
-      if (shown.some((link) => meets(r, link))) found.push(`${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? '').trim().slice(0, 20)}"`)
+      if (shown.some((link) => meets(r, link)))
+        found.push(`${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? '').trim().slice(0, 20)}"`)
     }
     return found
   })
-}
-
-async function openPage(page: Page, app: AppHelpers, path: string, address: string, visit: Visit, start: string): Promise<void> {
-  // Each page from a fresh start of the app: what one page leaves behind cannot hide another's fault.
-  await page.goto('/?dev=1')
-  await app.expectTop(start)
-  if (path === start) return
-  await page.getByRole('button', { name: '开发面板' }).click()
-  await page.getByPlaceholder('/pages/Help/Help').fill(address)
-  await page.getByRole('button', { name: '模拟通知点击' }).click()
-  await app.expectTop(visit.lands ?? path)
 }
 
 test.describe.configure({ mode: 'parallel' })
@@ -183,24 +97,12 @@ for (const who of ['author', 'buyer', 'nobody'] as const) {
     page.on('pageerror', (error) => faults.push(`thrown: ${error.message}`))
     await answerFrom(page.context(), own.url)
 
-    if (who === 'nobody') await app.openFresh({ dev: true })
-    else await app.openSignedIn(who === 'author' ? demo.author : demo.buyer, { dev: true })
-    const start = who === 'nobody' ? LOGIN_PATH : FEED_PATH
-    // The two payment pages show an order of the member's that waits for payment.
-    const made: Record<string, string> = {}
-    if (who === 'buyer') {
-      const buyer = await apiSignIn(await requests.newContext({ baseURL: own.url }), demo.buyer)
-      const recharge = await buyer.post<string>('/api/OrderInfo/AdczOrder', { prices: '10', PayType: '支付宝' })
-      const order = await buyer.post<string>('/api/OrderInfo/AddwuliaoOrder', { Pid: 4, PayName: '微信' })
-      expect([recharge.msg, order.msg]).toEqual(['成功', '成功'])
-      Object.assign(made, { recharge: String(recharge.data), order: String(order.data) })
-    }
+    const { start, made } = await startAs(app, who, own.url)
 
     for (const [path, visit] of mine) {
       await test.step(path, async () => {
         faults.length = 0
-        const query = (visit.query ?? '').replace(/\{(\w+)\}/g, (_, name: string) => made[name])
-        await openPage(page, app, path, query ? `${path}?${query}` : path, visit, start)
+        await openPage(page, app, path, visit, start, made)
         await settle(page)
         await app.shot(`screens${path.replace(/\//g, '-')}`)
         const top = app.topPage()
