@@ -145,31 +145,39 @@ const startScreens: Readonly<Record<string, PageLoaders>> = {
 export const screenMap = () => import('./screens')
 
 /**
- * Code that has arrived, by page: a page whose code is here opens and draws in the same task,
- * instead of one task per import.
+ * Each page's code is asked for once: a second ask gets the same promise, which once settled
+ * answers within the task (an import of code already here still waits a task of the browser's).
+ * What has arrived is kept, so that a page's view can be drawn in the page's first render.
  */
+const asked = new Map<string, Promise<{ default: ScreenClass }> | Promise<{ default: Component }>>()
 const arrived = new Map<string, { logic?: ScreenClass; view?: Component }>()
 
 export function arrivedCode(path: string): { logic?: ScreenClass; view?: Component } {
   return arrived.get(path) ?? {}
 }
 
-function remembered(path: string, loaders: PageLoaders): PageLoaders {
-  const keep = (part: 'logic' | 'view', value: ScreenClass | Component) => {
-    arrived.set(path, { ...arrived.get(path), [part]: value })
-  }
-  return {
-    logic: () => loaders.logic().then((m) => (keep('logic', m.default), m)),
-    view: () => loaders.view().then((m) => (keep('view', m.default), m)),
-  }
+function once<T extends ScreenClass | Component>(
+  path: string,
+  part: 'logic' | 'view',
+  load: () => Promise<{ default: T }>,
+): Promise<{ default: T }> {
+  const key = `${part} ${path}`
+  const known = asked.get(key) as Promise<{ default: T }> | undefined
+  if (known) return known
+  const loading = load().then((m) => {
+    arrived.set(path, { ...arrived.get(path), [part]: m.default })
+    return m
+  })
+  asked.set(key, loading)
+  // A failed fetch is asked again at the next need.
+  loading.catch(() => asked.delete(key))
+  return loading
 }
 
 export function loadersOf(path: string): PageLoaders {
-  return remembered(
-    path,
-    startScreens[path] ?? {
-      logic: () => screenMap().then((m) => m.screenLoaders(path).logic()),
-      view: () => screenMap().then((m) => m.screenLoaders(path).view()),
-    },
-  )
+  const own = startScreens[path] ?? {
+    logic: () => screenMap().then((m) => m.screenLoaders(path).logic()),
+    view: () => screenMap().then((m) => m.screenLoaders(path).view()),
+  }
+  return { logic: () => once(path, 'logic', own.logic), view: () => once(path, 'view', own.view) }
 }

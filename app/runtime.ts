@@ -1,8 +1,8 @@
 import type { Cipher } from '../common/cipher'
-import type { Query, Screen, ScreenClass } from '../common/screen'
+import type { Query, Screen } from '../common/screen'
 import type { Settings } from '../common/settings'
 import type { PlatformServices, Shell } from '../platform/shell'
-import { arrivedCode, loadersOf, type PageEntry, type PageLoaders } from './registry'
+import { loadersOf, type PageEntry, type PageLoaders } from './registry'
 import { PageStack } from './stack'
 
 export interface AppRuntime {
@@ -54,11 +54,9 @@ export function createRuntime(platform: PlatformServices, settings: Settings, on
   // Made once at launch, before any page opens.
   const { cipher, ready } = cipherOf(options.cipher)
   const stack: PageStack = new PageStack({
-    createScreen: (entry: PageEntry, query: Query): Promise<Screen> => {
-      const make = (ScreenOf: ScreenClass) => new ScreenOf({ shell, path: entry.path, query, httpUrl: settings.httpUrl, cipher, homeLink: entry.homeLink })
-      // Code already here opens the page without waiting a task for an import.
-      const here = options.loaders ? undefined : arrivedCode(entry.path).logic
-      return here ? Promise.resolve().then(() => make(here)) : loaders(entry.path).logic().then((m) => make(m.default))
+    createScreen: async (entry: PageEntry, query: Query): Promise<Screen> => {
+      const { default: ScreenOf } = await loaders(entry.path).logic()
+      return new ScreenOf({ shell, path: entry.path, query, httpUrl: settings.httpUrl, cipher, homeLink: entry.homeLink })
     },
     moveTaskToBack: () => platform.device.moveTaskToBack(),
     exit: () => platform.app.exit(),
