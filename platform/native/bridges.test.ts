@@ -26,7 +26,10 @@ function askedFor(): Bridges {
   const text = read('platform/native/local.ts')
   const methodsOf = new Map<string, string[]>()
   for (const [, name, body] of text.matchAll(/export interface (\w+Plugin) \{([\s\S]*?)\n\}/g)) {
-    methodsOf.set(name, all(body, /^ {2}(\w+)\(/gm).filter((m) => m !== 'addListener'))
+    methodsOf.set(
+      name,
+      all(body, /^ {2}(\w+)\(/gm).filter((m) => m !== 'addListener'),
+    )
   }
   const bridges: Bridges = {}
   for (const [, type, name] of text.matchAll(/registerPlugin<(\w+)>\('(\w+)'/g)) {
