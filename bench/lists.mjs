@@ -13,8 +13,6 @@ const CPU_SLOWDOWN = 4
 /** Rows at which the screen's elements are counted; the page that brings it there is size / 10. */
 export const SIZES = [100, 1000, 3000, 5000]
 
-/** The demo author whose fans are measured; the sales are the benchmark author's (see seedFansAndSales). */
-export const FANS_AUTHOR_PHONE = '13800138002'
 
 /** The lists measured: the screen's address (from the dev panel), the request of one page, and who is signed in. */
 export function listScreens(itemId) {
@@ -24,7 +22,7 @@ export function listScreens(itemId) {
       path: '/pages/MyFans/MyFans',
       address: '/pages/MyFans/MyFans',
       api: '/api/FanAttention/GetmyFansFavoriteListTest',
-      as: 'fansAuthor',
+      as: 'seller',
     },
     {
       name: 'sold articles',
@@ -45,13 +43,9 @@ export function listScreens(itemId) {
 }
 
 /**
- * `n` members who each follow one demo author (`fansAuthor`) and bought the
- * same article of another (`seller`), paid a minute apart up to now: 5,000
- * fans of the one, 5,000 sales and buyers of one article of the other.
- * Two authors, because the fan list's reply sums each fan's purchases from
- * its author over all of that author's sales: with the 5,000 sales on the
- * same author a page takes the stand-in seconds (see bench/README.md), which
- * is the server's time, not the screen's. Written in one transaction, beside
+ * `n` members who each follow an author (`fansAuthor`) and bought the same article of an author (`seller`),
+ * paid a minute apart up to now; the benches pass one author as both, so that every fan is also a buyer
+ * and the fan list's totals are summed over that author's 5,000 sales. Written in one transaction, beside
  * the demo world.
  */
 export function seedFansAndSales(db, { seller, fansAuthor }, n) {
