@@ -39,6 +39,7 @@ export const OrderTexts = {
   notRefundable: '无效',
   noRefundNeeded: '无需退款',
   badAmount: '金额无效',
+  blacklisted: '已拉黑',
 } as const
 
 export interface OrderRow {
@@ -206,6 +207,7 @@ export class Orders {
         AND NOT EXISTS (SELECT 1 FROM json_each(@words) w WHERE i.title NOT LIKE w.value ESCAPE '\\')`
     this.q = {
       item: db.prepare<[number], ItemRow>('SELECT * FROM items WHERE id = ?'),
+      blacklisted: db.prepare<[number, number], number>('SELECT COUNT(*) FROM fan_blacklist WHERE author_id = ? AND member_id = ?').pluck(),
       byNo: db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_no = ?'),
       byId: db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?'),
       insert: db.prepare(
@@ -258,10 +260,11 @@ export class Orders {
     return item
   }
 
-  /** The item may be bought by this member now. */
+  /** The item may be bought by this member now; an author sells nothing to a member the author blacklisted. */
   private mayBuy(item: ItemRow, buyerId: number): void {
     const state = this.purchases.state(item, buyerId)
     if (state === PurchaseState.author) throw new Refused(OrderTexts.own)
+    if (this.q.blacklisted.get(item.member_id, buyerId)! > 0) throw new Refused(OrderTexts.blacklisted)
     if (state !== PurchaseState.unpaid) throw new Refused(item.typecode === TypeCode.article ? OrderTexts.owned : OrderTexts.codeHeld)
     if (item.typecode === TypeCode.memberCode) {
       if (codeExpired(item, this.now())) throw new Refused(OrderTexts.codeExpired)
