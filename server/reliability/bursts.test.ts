@@ -65,10 +65,10 @@ describe('the payout password', () => {
     expect(wrong).toBeGreaterThanOrEqual(4)
     const held = replies.filter((r) => r.status === 429)
     expect(held).toHaveLength(60 - wrong - accepted)
-    held.forEach((r) => expect(r).toEqual({ status: 429, ...HOLD }))
+    held.forEach((r) => expect(r).toEqual(HOLD))
     // Only a judged right password is told apart, and only then money moves.
     const right = replies[59]
-    if (right.msg !== '成功') expect(right).toEqual({ status: 429, ...HOLD })
+    if (right.msg !== '成功') expect(right).toEqual(HOLD)
     expect(w.balance(m.id)).toBe(100_000 - accepted * 10_000)
   })
 
@@ -92,7 +92,7 @@ describe('the payout password', () => {
     for (const g of guesses(4)) expect((await set(g, 'stolen1')).msg).toBe('原密码不正确')
     expect((await set(PAY_PASSWORD, 'stolen1')).msg).toBe('成功')
     expect((await withdraw(m, 'wrong-1')).msg).toBe('密码无效')
-    expect(await withdraw(m, 'stolen1')).toEqual({ status: 429, ...HOLD })
+    expect(await withdraw(m, 'stolen1')).toEqual(HOLD)
     expect(w.balance(m.id)).toBe(100_000)
   })
 })
