@@ -142,3 +142,16 @@ describe('SMS codes', () => {
     expect((await register(code)).msg).toBe('验证码输入不正确')
   })
 })
+
+describe('complaints', () => {
+  it('40 complaints of one member at once: 30 are taken, as in an hour one after the other', async () => {
+    const m = await account()
+    const item = w.article(w.member({ status: 1 }).id)
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, () => post('/api/Message/AddMessage_xcx', { _typecode: 'complaint', _title: '其他', _s01: String(item), _description: '刷屏' }, m)),
+    )
+    expect(count(replies, '成功')).toBe(30)
+    expect(replies.filter((r) => r.status === 429)).toHaveLength(10)
+    expect(w.value('SELECT COUNT(*) FROM complaints WHERE member_id = ?', m.id)).toBe(30)
+  })
+})
