@@ -260,11 +260,10 @@ export class Orders {
     return item
   }
 
-  /** The item may be bought by this member now; an author sells nothing to a member the author blacklisted. */
+  /** The item may be bought by this member now. */
   private mayBuy(item: ItemRow, buyerId: number): void {
     const state = this.purchases.state(item, buyerId)
     if (state === PurchaseState.author) throw new Refused(OrderTexts.own)
-    if (this.q.blacklisted.get(item.member_id, buyerId)! > 0) throw new Refused(OrderTexts.blacklisted)
     if (state !== PurchaseState.unpaid) throw new Refused(item.typecode === TypeCode.article ? OrderTexts.owned : OrderTexts.codeHeld)
     if (item.typecode === TypeCode.memberCode) {
       if (codeExpired(item, this.now())) throw new Refused(OrderTexts.codeExpired)
@@ -273,11 +272,20 @@ export class Orders {
     }
   }
 
+  /**
+   * An author sells nothing to a member the author blacklisted: no order, no
+   * payment. What was sold before (a code and its uses) stays the member's.
+   */
+  private notBlacklisted(item: ItemRow, buyerId: number): void {
+    if (this.q.blacklisted.get(item.member_id, buyerId)! > 0) throw new Refused(OrderTexts.blacklisted)
+  }
+
   /** An unpaid order of an article or a membership code at the buyer's price; its number. */
   create(buyerId: number, itemId: number, kind: 'article' | 'code', payName: PayName): Outcome<string> {
     return attempt(this.db, () => {
       const item = this.saleable(this.q.item.get(itemId), kind)
       this.mayBuy(item, buyerId)
+      this.notBlacklisted(item, buyerId)
       const price = this.purchases.priceFor(item, buyerId)
       const orderNo = this.freshOrderNo()
       this.q.insert.run({
@@ -316,6 +324,7 @@ export class Orders {
     if (order.kind !== 'recharge') {
       const item = this.saleable(this.q.item.get(order.item_id!), order.kind)
       this.mayBuy(item, order.buyer_id)
+      this.notBlacklisted(item, order.buyer_id)
     }
     return order
   }

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { moneyWorld, type Buyer, type MoneyWorld } from '../moneyWorld'
 
-// An author sells nothing to a member the author blacklisted: no new order,
-// no payment of an order made before, by any channel, and no unlock with a
-// code held from before.
+// An author sells nothing to a member the author blacklisted: no new order
+// and no payment of an order made before, by any channel. A code sold before
+// stays the member's.
 
 let w: MoneyWorld
 let base: string
@@ -89,14 +89,15 @@ describe('a blacklisted member', () => {
     expect(w.value('SELECT COUNT(*) FROM code_holdings WHERE member_id = ?', x.member.id)).toBe(0)
   })
 
-  it('cannot unlock an article of the author with a code bought before', async () => {
+  it('keeps a code bought before: it still unlocks an article of the author, and no money moves', async () => {
     const x = world()
     const no = (await order('AddwuliaovipOrder', x.code, x.member)).data
     expect((await w.post('/api/Pay/yuepaysn', { onsn: no }, x.member)).json<Reply>().msg).toBe('成功')
     block(x.author, x.member)
     const unlocked = await w.post('/api/InformationDelivery/AddVipBuyOrder', { Pid: x.article }, x.member)
-    expect(unlocked.json<Reply>().msg).toBe('已拉黑')
-    expect(w.value("SELECT COUNT(*) FROM orders WHERE buyer_id = ? AND kind = 'article'", x.member.id)).toBe(0)
+    expect(unlocked.json<Reply>().msg).toBe('查询成功')
+    expect(w.value("SELECT amount_cents FROM orders WHERE buyer_id = ? AND kind = 'article'", x.member.id)).toBe(0)
+    expect(w.balance(x.member.id)).toBe(17_000)
   })
 
   it('orders at once with many requests: every one is refused', async () => {
