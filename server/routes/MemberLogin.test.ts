@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeCipher } from '../../common/cipher'
 import { LOGIN_MAX_ADDRESS_FAILURES, LOGIN_MAX_FAILURES, LOGIN_WINDOW_MS } from '../domain/loginLimit'
 import { SESSION_LIFETIME_MS } from '../domain/sessions'
-import { SMS_LIMITS, SMS_MAX_TRIES, SMS_REPEAT_MS, SMS_VALID_MS } from '../domain/sms'
+import { SMS_LIMITS, SMS_MAX_TRIES, SMS_REPEAT_MS } from '../domain/sms'
 import { WECHAT_CODE_LIFETIME_MS } from '../domain/wechat'
 import { demo, testServer, type TestServer } from '../testing'
 
@@ -244,11 +244,15 @@ describe('registration', () => {
     expect((await register(phone, 'other', code)).json()).toMatchObject({ code: 409, msg: '该手机号已注册' })
   })
 
-  it('refuses once ten minutes have passed since the code was texted', async () => {
-    const phone = '15100000003'
+  // Written out, not the server's constant: a code is good for ten minutes to the millisecond.
+  it.each([
+    ['takes the code ten minutes after it was texted', '15100000021', 10 * 60 * 1000, '注册成功'],
+    ['refuses it a millisecond later', '15100000003', 10 * 60 * 1000 + 1, '验证码输入不正确'],
+  ])('%s', async (_case, phone, after, msg) => {
     const code = await texted(phone)
-    t.clock.advance(SMS_VALID_MS + 1)
-    expect((await register(phone, 'secret3', code)).json().msg).toBe('验证码输入不正确')
+    t.clock.advance(after)
+    expect((await register(phone, 'secret3', code)).json().msg).toBe(msg)
+    if (msg === '注册成功') return
     // A fresh code works.
     await askCode(phone)
     const fresh = (await outboxFor(phone))[0].code
