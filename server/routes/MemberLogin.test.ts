@@ -2,7 +2,6 @@ import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeCipher } from '../../common/cipher'
 import { LOGIN_MAX_ADDRESS_FAILURES, LOGIN_MAX_FAILURES, LOGIN_WINDOW_MS } from '../domain/loginLimit'
-import { SESSION_LIFETIME_MS } from '../domain/sessions'
 import { SMS_LIMITS, SMS_MAX_TRIES, SMS_REPEAT_MS } from '../domain/sms'
 import { WECHAT_CODE_LIFETIME_MS } from '../domain/wechat'
 import { demo, testServer, type TestServer } from '../testing'
@@ -372,9 +371,10 @@ describe('WeChat sign-in', () => {
 })
 
 describe('sessions', () => {
+  // Written out: the server's own constant would let the lifetime grow unseen.
   it('expire after 30 days', async () => {
     const token = await t.login(demo.buyer.phone, demo.buyer.password)
-    t.clock.advance(SESSION_LIFETIME_MS - 1)
+    t.clock.advance(30 * 24 * 60 * 60 * 1000 - 1)
     expect((await detail(token)).json().msg).toBe('获取成功！')
     t.clock.advance(1)
     const reply = await detail(token)
