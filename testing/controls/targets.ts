@@ -292,6 +292,22 @@ export const targets: Target[] = [
 
   // Forms: the call their button sends
   {
+    page: P('Release'),
+    who: 'author',
+    type: { '50汉字以内': '周末英超' },
+    control: '确定',
+    sends: '/api/InformationDelivery/AddFabu_xcx_Document',
+  },
+  {
+    page: P('ReleaseVip'),
+    who: 'author',
+    first: [{ css: '.chips__chip' }],
+    type: { '50汉字以内': '周卡' },
+    control: '确定',
+    sends: '/api/InformationDelivery/AddFabu_xcx_MemberCode',
+  },
+  { page: P('AppendRelease', 'id=1'), who: 'author', control: '确定', sends: '/api/InformationDelivery/UpdateFabu_xcx_Document' },
+  {
     page: P('Complaint', 'id=1'),
     who: 'buyer',
     type: { 请输入投诉详情: '标题与内容不符', '请输入手机号或微信号,方便联系到您': PHONE },
