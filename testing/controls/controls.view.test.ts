@@ -18,11 +18,12 @@ beforeAll(async () => {
 afterAll(() => standIn?.close())
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
-const named = (c: Control) => (typeof c === 'string' ? c : c.text ? `${c.css} "${c.text}"` : c.css)
+const named = (c: Control) => (typeof c === 'string' ? c : `${c.css}${c.text ? ` "${c.text}"` : ''}${c.nth ? ` (${c.nth + 1})` : ''}`)
 const rows = targets.map((row) => ({ ...row, name: `${row.page} (${row.who}): ${named(row.control)}` }))
 
 describe('every control leads where it should', () => {
   it.each(rows)('$name', async (row) => {
+    expect(row.opens ?? row.sends, 'a row says where its control leads').toBeDefined()
     const opened = await openAs(standIn, row.page, tokens[row.who])
     try {
       for (const control of row.first ?? []) await tap(opened, control)
