@@ -93,7 +93,37 @@ const rowsOf = (row: TSchema) => Type.Array(row)
 const articleRow = recordOf(articleFields, articleRowFields, onCodeRows(codeKindFields))
 /** The feed also marks what the member bought. */
 const feedRow = recordOf(articleFields, [...articleRowFields, 'isbuy'], onCodeRows(codeKindFields))
-const banner = Type.Object({ _id: numberOrText, _picture: Type.String() }, { additionalProperties: true })
+/** Banners (the feed reads the picture) and help entries (the help screen reads title and text) share the list. */
+const banner = Type.Object(
+  { _id: numberOrText, _picture: Type.String(), _title: Type.Optional(Type.String()), _detailcontent: Type.Optional(Type.String()) },
+  { additionalProperties: true },
+)
+/** The integration configuration as its form shows it. */
+const configRow = Type.Object(
+  {
+    _id: numberOrText,
+    _price: numberOrText,
+    _dataorder: numberOrText,
+    ...Object.fromEntries(
+      ['_fromwhere', '_s01', '_s02', '_s03', '_s04', '_s05', '_s08', '_s09', '_l01', '_l02', '_l03', '_l04', '_l05', '_l06', '_l07', '_l08'].map(
+        (f) => [f, Type.String()],
+      ),
+    ),
+  },
+  { additionalProperties: true },
+)
+const rankRow = Type.Object(
+  {
+    name: Type.String(),
+    lianhong: numberOrText,
+    shenglv: Type.String(),
+    hong: numberOrText,
+    hei: numberOrText,
+    zou: numberOrText,
+    tenzou: Type.String(),
+  },
+  { additionalProperties: true },
+)
 const articleDetail = recordOf(articleFields, [...articleRowFields, '_description', '_detailcontent', '_picList', '_picListff', '_zk'])
 const codeDetail = recordOf(articleFields, [...articleRowFields, ...codeKindFields, '_s07', '_zk'])
 const orderRow = recordOf(orderFields, [
@@ -228,10 +258,7 @@ export const replies: Record<string, ReplyEntry> = {
     check: { as: 'member', body: { page: 1, limit: 10 } },
   },
   // The integration configuration: one record (or none) of the member's own.
-  'GET /api/InformationDelivery/GetConfigListPage': queryList(
-    Type.Object({ _id: numberOrText }, { additionalProperties: true }),
-    member({ tc: 'gzhconfig', page: '1', limit: '1' }),
-  ),
+  'GET /api/InformationDelivery/GetConfigListPage': queryList(configRow, member({ tc: 'gzhconfig', page: '1', limit: '1' })),
   'GET /api/InformationDelivery/GetFabuNewDetail': {
     success: { msg: Msg.queryOk, code: [1, 2, 3, 4] },
     data: articleDetail,
@@ -300,10 +327,7 @@ export const replies: Record<string, ReplyEntry> = {
   'GET /api/OrderInfo/getUserYearReports': queryList(yearReport, member({ limit: '200', page: '1', year: '' })),
   'GET /api/Member/GetMemberExpenseCashlog': queryList(recordOf(balanceChangeFields, 'all'), member(page1)),
   'GET /api/Member/GetMemberWithdrawList': queryList(recordOf(withdrawalFields, 'all'), member(page1)),
-  'GET /api/Report/getAuthorReortList': queryList(
-    Type.Object({ name: Type.String(), hong: numberOrText, hei: numberOrText, zou: numberOrText }, { additionalProperties: true }),
-    member({ type: '1' }),
-  ),
+  'GET /api/Report/getAuthorReortList': queryList(rankRow, member({ type: '1' })),
   // Orders: the order number, a text, goes to the payment hand-off.
   'POST /api/OrderInfo/AddwuliaoOrder': { success: { msg: Msg.ok }, data: orderNumber },
   'POST /api/Pay/yuepaysn': { success: { msg: Msg.ok }, data: orderNumber, refusals: ['余额不足'] },
@@ -396,13 +420,10 @@ export const replies: Record<string, ReplyEntry> = {
       },
     ),
   },
-  'GET /api/Report/getAuthorSearchReortList': queryList(
-    Type.Object({ name: Type.String(), hong: numberOrText, hei: numberOrText, zou: numberOrText }, { additionalProperties: true }),
-    member({ type: '1', day: '5', count: '0' }),
-  ),
+  'GET /api/Report/getAuthorSearchReortList': queryList(rankRow, member({ type: '1', day: '5', count: '0' })),
   'GET /api/Report/getAuthorReortDetail': {
     success: { msg: Msg.queryOk },
-    data: rowsOf(Type.Object({}, { additionalProperties: true })),
+    data: rowsOf(Type.Object({ time: Type.String(), name: Type.String(), type: numberOrText }, { additionalProperties: true })),
     check: member({}, { ids: { key: { from: 'GET /api/Report/getAuthorReortList', query: { type: '1' }, field: 'name' } } }),
   },
 
