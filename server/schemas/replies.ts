@@ -452,7 +452,12 @@ export const replies: Record<string, ReplyEntry> = {
   // Storefront
   'POST /api/u/user/homeinfo/:id': {
     success: { msg: Msg.ok },
-    data: Type.Object({ uid: numberOrText, name: Type.String(), pic: Type.String() }, { additionalProperties: true }),
+    // The QR codes are "" when the author has none.
+    data: Type.Object(
+      { uid: numberOrText, name: Type.String(), pic: Type.String(), info: Type.String(), erweima: Type.String(), gzh: Type.String() },
+      { additionalProperties: true },
+    ),
+    check: { as: 'member', body: {} },
   },
 }
 
