@@ -5,6 +5,7 @@ import { parseArgs } from 'node:util'
 import { loadCipherSettings } from '../server/config'
 import { buildApiDocument } from '../server/apiDocument'
 import { demoLogins } from '../server/seed'
+import { clientPaths } from './clientPaths'
 import { startStandin, type RunningStandin } from './standin'
 import { describe, runContract } from './suite'
 
@@ -42,6 +43,7 @@ try {
     memberPhone,
     memberPassword,
     allowWrites: values['allow-writes'],
+    clientPaths: [...clientPaths()].map(([path, from]) => ({ path, from })),
   })
   if (result.undescribed.length > 0)
     console.log(`paths without a reply description (only their session refusal is checked): ${result.undescribed.join(', ')}`)

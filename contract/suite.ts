@@ -23,6 +23,8 @@ export interface ContractOptions {
   memberPassword?: string
   /** Create and remove an article of the member's own (the member must be an author). */
   allowWrites?: boolean
+  /** API paths the client calls, each with the file that calls it: each must be a path of the document. */
+  clientPaths?: { path: string; from: string }[]
   fetch?: typeof fetch
 }
 
@@ -65,6 +67,8 @@ export const describe = (f: Finding) => `${f.method} ${f.path} — ${f.field}: $
 
 type Body = Record<string, unknown>
 
+const NOT_ANSWERED = 'HTTP 404: the server does not answer this path, which the client calls'
+
 /** Phones and passwords travel under the credential cipher; a server with another key reads neither. */
 const CIPHER_HINT = "; are QF_CIPHER_KEY and QF_CIPHER_IV the server's?"
 
@@ -95,6 +99,17 @@ function valueAt(body: unknown, instancePath: string): unknown {
   return v
 }
 
+/** "{year}-{child.0.month}" of a row; empty when a field is missing. */
+function fieldText(row: Record<string, unknown>, template: string): string {
+  let missing = false
+  const text = template.replace(/\{([^}]+)\}/g, (_, path: string) => {
+    const value = str(valueAt(row, `/${path.replaceAll('.', '/')}`))
+    if (value === '') missing = true
+    return value
+  })
+  return missing ? '' : text
+}
+
 function queryText(query: Record<string, string>): string {
   const pairs = Object.entries(query)
   return pairs.length === 0 ? '' : `?${new URLSearchParams(pairs).toString()}`
@@ -106,6 +121,12 @@ export async function runContract(options: ContractOptions): Promise<ContractRes
   const ajv = new Ajv({ strict: false, allErrors: true })
   const validators = new Map<object, ValidateFunction>()
   const fail = (method: string, path: string, field: string, message: string) => result.failures.push({ method, path, field, message })
+  const unanswered = new Set<string>()
+  /** Said once per path, however many of its checks met the 404. */
+  const notAnswered = (method: string, path: string) => {
+    if (!unanswered.has(`${method} ${path}`)) fail(method, path, '(route)', NOT_ANSWERED)
+    unanswered.add(`${method} ${path}`)
+  }
 
   async function call(method: string, path: string, token: string, query: Record<string, string> = {}, body?: Body) {
     const headers: Record<string, string> = { Accept: 'application/json', token }
@@ -144,6 +165,10 @@ export async function runContract(options: ContractOptions): Promise<ContractRes
     for (const [method, op] of Object.entries(methods)) operations.push({ method: method.toUpperCase(), path, op })
   }
   const byKey = new Map(operations.map((o) => [`${o.method} ${o.path}`, o]))
+  // A path the client calls and the server has no route for fails on the phone whatever the rest says.
+  const documented = new Set(operations.map((o) => o.path))
+  for (const { path, from } of options.clientPaths ?? [])
+    if (!documented.has(path)) fail('*', path, '(route)', `the client calls this path (${from}); the server has no route for it`)
   for (const o of operations) if (o.path.startsWith('/api/') && !o.op['x-contract']) result.undescribed.push(`${o.method} ${o.path}`)
   /** Path parameters of the document ({id}) filled with a harmless id. */
   const concrete = (path: string) => path.replace(/\{[^}]+\}/g, '1')
@@ -214,6 +239,10 @@ export async function runContract(options: ContractOptions): Promise<ContractRes
       ['a made-up token', 'contract-check-not-a-session'],
     ] as const) {
       const r = await call(method, concrete(path), sent)
+      if (r.status === 404) {
+        notAnswered(method, path)
+        break
+      }
       const body = isObject(r.body) ? r.body : undefined
       if (!body) {
         fail(method, path, '(reply)', `with ${label} the reply is ${notJson(r)}`)
@@ -244,13 +273,20 @@ export async function runContract(options: ContractOptions): Promise<ContractRes
   const lists = new Map<string, unknown>()
   async function idFrom(source: IdSource): Promise<string | null> {
     const [method, path] = source.from.split(' ')
-    const cacheKey = `${source.from} ${JSON.stringify(source.query)} ${JSON.stringify(source.body)}`
-    if (!lists.has(cacheKey)) lists.set(cacheKey, (await call(method, path, token, source.query, source.body)).body)
+    const query = { ...(source.query ?? {}) }
+    for (const [param, inner] of Object.entries(source.ids ?? {})) {
+      const value = await idFrom(inner)
+      if (value === null) return null
+      query[param] = value
+    }
+    const cacheKey = `${source.from} ${JSON.stringify(query)} ${JSON.stringify(source.body)}`
+    if (!lists.has(cacheKey)) lists.set(cacheKey, (await call(method, path, token, query, source.body)).body)
     const body = lists.get(cacheKey)
     const rowsOf = isObject(body) && Array.isArray(body.data) ? body.data.filter(isObject) : []
     // Compared as text: true, 12 and "12" as the table writes them.
     const row = rowsOf.find((r) => Object.entries(source.where ?? {}).every(([k, v]) => String(r[k]) === v))
-    const id = row ? str(row[source.field]) : ''
+    if (!row) return null
+    const id = source.field.includes('{') ? fieldText(row, source.field) : str(row[source.field])
     return id === '' ? null : id
   }
 
@@ -345,6 +381,7 @@ export async function runContract(options: ContractOptions): Promise<ContractRes
     schema: object | undefined,
   ) {
     const body = r.body
+    if (r.status === 404) return notAnswered(method, path.split(' (')[0])
     if (!isObject(body)) return fail(method, path, '(reply)', `${notJson(r)}; every path answers the envelope`)
     for (const field of ['code', 'msg', 'data', 'count']) {
       if (!(field in body)) fail(method, path, field, 'missing from the envelope')

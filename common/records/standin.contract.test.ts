@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { clientPaths } from '../../contract/clientPaths'
 import { startStandin, type RunningStandin } from '../../contract/standin'
 import { describe as describeFinding, runContract, type ContractResult, type Contract } from '../../contract/suite'
 import { buildApiDocument } from '../../server/apiDocument'
@@ -89,6 +90,20 @@ describe('contract suite against the stand-in', () => {
       says: 'must be string',
     },
     {
+      change: 'a field of the revenue days',
+      url: '/api/OrderInfo/getUserDayReports',
+      edit: (b: string) => b.replace('"day":', '"dia":'),
+      finding: { method: 'GET', path: '/api/OrderInfo/getUserDayReports', field: 'data[0].day' },
+      says: 'missing',
+    },
+    {
+      change: 'the type of a field of the revenue items',
+      url: '/api/OrderInfo/getUsernowReports',
+      edit: (b: string) => b.replace(/"time":"[^"]*"/, '"time":20260310'),
+      finding: { method: 'GET', path: '/api/OrderInfo/getUsernowReports', field: 'data[0].time' },
+      says: 'must be string',
+    },
+    {
       change: 'a success code',
       url: '/api/InformationDelivery/GetFabuDetail',
       edit: (b: string) => b.replace('"code":3', '"code":2'),
@@ -106,6 +121,31 @@ describe('contract suite against the stand-in', () => {
     const result = await check(rewrite(url, edit))
     expect(result.failures).toEqual([expect.objectContaining(finding)])
     expect(describeFinding(result.failures[0])).toContain(`${finding.method} ${finding.path} — ${finding.field}: `)
+    expect(describeFinding(result.failures[0])).toContain(says)
+  })
+
+  // One route renamed on the server: the client still calls the old path.
+  it.each([
+    ['no route in its own description', 'the server has no route for it'],
+    ['HTTP 404 for the path of the description the client was built with', 'HTTP 404: the server does not answer this path'],
+  ])('fails naming the path when a route is renamed: %s', async (_case, says) => {
+    const path = '/api/Member/GetMemberWithdrawList'
+    server = await startStandin(TEST_CIPHER, (app) =>
+      app.addHook('onRoute', (route) => {
+        if (route.url === path) route.url = route.path = `${path}V2`
+      }),
+    )
+    await server.app.ready()
+    const own = says.startsWith('the server has no route')
+    const result = await runContract({
+      base: server.base,
+      document: own ? server.app.swagger() : document,
+      cipher: TEST_CIPHER,
+      memberPhone: demo.author.phone,
+      memberPassword: demo.author.password,
+      clientPaths: [...clientPaths()].map(([p, from]) => ({ path: p, from })),
+    })
+    expect(result.failures).toEqual([expect.objectContaining({ path, field: '(route)' })])
     expect(describeFinding(result.failures[0])).toContain(says)
   })
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { migrate, openDatabase, type Db } from '../db'
-import { SMS_DAY_LIMIT_TEXT, SMS_LIMITS, SMS_MAX_TRIES, SMS_REPEAT_MS, SMS_VALID_MS, SmsOutbox, type SmsPurpose } from './sms'
+import { SMS_DAY_LIMIT_TEXT, SMS_LIMITS, SMS_MAX_TRIES, SMS_REPEAT_MS, SmsOutbox, type SmsPurpose } from './sms'
 
 let dir: string
 let db: Db
@@ -46,11 +46,14 @@ describe('codes bound to phone, purpose and ten minutes', () => {
     expect(sms.redeem(b, 'register', codeOf(a))).toBe(codeOf(a) === codeOf(b))
   })
 
-  it('expires after ten minutes', () => {
+  it.each([
+    [10 * 60 * 1000, true],
+    [10 * 60 * 1000 + 1, false],
+  ])('%i ms after it was texted is good: %s', (after, good) => {
     const phone = freshPhone()
     sms.issue(phone, 'accountSync')
-    clock += SMS_VALID_MS
-    expect(sms.redeem(phone, 'accountSync', codeOf(phone))).toBe(false)
+    clock += after
+    expect(sms.redeem(phone, 'accountSync', codeOf(phone))).toBe(good)
   })
 
   it('is good once', () => {

@@ -136,7 +136,8 @@ export class SmsOutbox {
     const at = this.now()
     const kind = storedAs[purpose]
     return this.db.transaction(() => {
-      const row = this.q.latest.get(phone, kind, at - SMS_VALID_MS)
+      // Good through the tenth minute itself: sent exactly SMS_VALID_MS ago still counts.
+      const row = this.q.latest.get(phone, kind, at - SMS_VALID_MS - 1)
       if (!row) return false
       if (!sameCode(code, row.code)) {
         this.q.wrong.run(SMS_MAX_TRIES, at, row.id)

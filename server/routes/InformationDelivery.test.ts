@@ -119,6 +119,21 @@ describe('publishing an article', () => {
   })
 })
 
+describe('a copy published for an author', () => {
+  // The delegate wrote it: on its own copy it is the author, never a buyer who must pay.
+  it.each(['GetFabuNewDetail', 'GetFabuDetail', 'GetsetFabuDetail'])('%s answers its publisher code 3 with the paid part', async (route) => {
+    const delegate = w.member({ name: '代发员', tags: String(author.id) })
+    const made = body<string>(await w.post(`${API}AddFabu_xcx_Document`, article({ _detailcontent: '代发的付费部分' }), delegate))
+    const copy = Number(made.data.split('|')[1])
+    expect(w.row(copy)).toMatchObject({ member_id: author.id, publisher_id: delegate.id })
+    const seen = body<ArticleRecord>(await w.get(`${API}${route}?id=${copy}`, delegate))
+    expect(seen.code).toBe(3)
+    expect(seen.data._detailcontent).toBe('代发的付费部分')
+    // Anyone else still has to pay for it.
+    expect(body(await w.get(`${API}GetFabuNewDetail?id=${copy}`, other)).code).toBe(2)
+  })
+})
+
 describe('settings view and poster', () => {
   it('answers code 3 with the paid part to the author only; others get nothing of it', async () => {
     const id = w.item(author.id, { detailcontent: '秘密推荐' })

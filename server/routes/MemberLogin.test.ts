@@ -1,8 +1,7 @@
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeCipher } from '../../common/cipher'
-import { SESSION_LIFETIME_MS } from '../domain/sessions'
-import { SMS_LIMITS, SMS_MAX_TRIES, SMS_REPEAT_MS, SMS_VALID_MS } from '../domain/sms'
+import { SMS_LIMITS, SMS_MAX_TRIES, SMS_REPEAT_MS } from '../domain/sms'
 import { WECHAT_CODE_LIFETIME_MS } from '../domain/wechat'
 import { demo, testServer, type TestServer } from '../testing'
 
@@ -248,11 +247,15 @@ describe('registration', () => {
     expect((await register(phone, 'other', code)).json()).toMatchObject({ code: 409, msg: '该手机号已注册' })
   })
 
-  it('refuses once ten minutes have passed since the code was texted', async () => {
-    const phone = '15100000003'
+  // Written out, not the server's constant: a code is good for ten minutes to the millisecond.
+  it.each([
+    ['takes the code ten minutes after it was texted', '15100000021', 10 * 60 * 1000, '注册成功'],
+    ['refuses it a millisecond later', '15100000003', 10 * 60 * 1000 + 1, '验证码输入不正确'],
+  ])('%s', async (_case, phone, after, msg) => {
     const code = await texted(phone)
-    t.clock.advance(SMS_VALID_MS + 1)
-    expect((await register(phone, 'secret3', code)).json().msg).toBe('验证码输入不正确')
+    t.clock.advance(after)
+    expect((await register(phone, 'secret3', code)).json().msg).toBe(msg)
+    if (msg === '注册成功') return
     // A fresh code works.
     await askCode(phone)
     const fresh = (await outboxFor(phone))[0].code
@@ -372,9 +375,10 @@ describe('WeChat sign-in', () => {
 })
 
 describe('sessions', () => {
+  // Written out: the server's own constant would let the lifetime grow unseen.
   it('expire after 30 days', async () => {
     const token = await t.login(demo.buyer.phone, demo.buyer.password)
-    t.clock.advance(SESSION_LIFETIME_MS - 1)
+    t.clock.advance(30 * 24 * 60 * 60 * 1000 - 1)
     expect((await detail(token)).json().msg).toBe('获取成功！')
     t.clock.advance(1)
     const reply = await detail(token)

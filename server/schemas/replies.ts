@@ -42,6 +42,9 @@ export interface IdSource {
   from: string
   query?: Record<string, string>
   body?: Record<string, unknown>
+  /** Parameters of the list itself, taken from another list first. */
+  ids?: Record<string, IdSource>
+  /** A field of the row, or a text built of its fields: "{year}-{month}", "{child.0.month}". */
   field: string
   where?: Record<string, string>
 }
@@ -90,7 +93,37 @@ const rowsOf = (row: TSchema) => Type.Array(row)
 const articleRow = recordOf(articleFields, articleRowFields, onCodeRows(codeKindFields))
 /** The feed also marks what the member bought. */
 const feedRow = recordOf(articleFields, [...articleRowFields, 'isbuy'], onCodeRows(codeKindFields))
-const banner = Type.Object({ _id: numberOrText, _picture: Type.String() }, { additionalProperties: true })
+/** Banners (the feed reads the picture) and help entries (the help screen reads title and text) share the list. */
+const banner = Type.Object(
+  { _id: numberOrText, _picture: Type.String(), _title: Type.Optional(Type.String()), _detailcontent: Type.Optional(Type.String()) },
+  { additionalProperties: true },
+)
+/** The integration configuration as its form shows it. */
+const configRow = Type.Object(
+  {
+    _id: numberOrText,
+    _price: numberOrText,
+    _dataorder: numberOrText,
+    ...Object.fromEntries(
+      ['_fromwhere', '_s01', '_s02', '_s03', '_s04', '_s05', '_s08', '_s09', '_l01', '_l02', '_l03', '_l04', '_l05', '_l06', '_l07', '_l08'].map(
+        (f) => [f, Type.String()],
+      ),
+    ),
+  },
+  { additionalProperties: true },
+)
+const rankRow = Type.Object(
+  {
+    name: Type.String(),
+    lianhong: numberOrText,
+    shenglv: Type.String(),
+    hong: numberOrText,
+    hei: numberOrText,
+    zou: numberOrText,
+    tenzou: Type.String(),
+  },
+  { additionalProperties: true },
+)
 const articleDetail = recordOf(articleFields, [...articleRowFields, '_description', '_detailcontent', '_picList', '_picListff', '_zk'])
 const codeDetail = recordOf(articleFields, [...articleRowFields, ...codeKindFields, '_s07', '_zk'])
 const orderRow = recordOf(orderFields, [
@@ -104,6 +137,21 @@ const orderRow = recordOf(orderFields, [
   'orderProduct',
 ])
 const orderNumber = Type.String({ description: 'The order number' })
+/** A new item's id; with copies made for other authors, "id|copy,copy". */
+const newItemId = numberOrText
+/** The code texted, in the request's form; empty when the server keeps it to itself. */
+const textedCode = Type.String({ description: 'The SMS code, or empty' })
+const picture = Type.String({ description: 'The picture address' })
+const monthReport = Type.Object({ year: numberOrText, month: numberOrText, price: numberOrText }, { additionalProperties: true })
+const yearReport = Type.Object(
+  { year: numberOrText, price: numberOrText, child: Type.Optional(Type.Array(monthReport)) },
+  { additionalProperties: true },
+)
+const dayReport = Type.Object({ year: numberOrText, month: numberOrText, day: numberOrText, price: numberOrText }, { additionalProperties: true })
+const incomeItem = Type.Object({ time: Type.String(), msg: Type.String() }, { additionalProperties: true })
+const bannerDetail = Type.Object({ _title: Type.String(), _addtime1: Type.String(), _detailcontent: Type.String() }, { additionalProperties: true })
+const years: IdSource = { from: 'GET /api/OrderInfo/getUserYearReports', query: { limit: '200', page: '1', year: '' }, field: '{child.0.year}-{child.0.month}' }
+const days: IdSource = { from: 'GET /api/OrderInfo/getUserDayReports', query: { page: '1', limit: '200' }, ids: { month: years }, field: '{year}-{month}-{day}' }
 const fanRow = recordOf(fanFields, ['guid', 'name', 'pic', 'price', 'zk'])
 const page1 = { page: '1', limit: '10' }
 const member = (query: Record<string, string> = {}, more: Partial<Check> = {}): Check => ({ as: 'member', query, ...more })
@@ -145,9 +193,12 @@ export const replies: Record<string, ReplyEntry> = {
     refusals: ['用户名或密码不正确!'],
     data: Type.Object({ membertoken: Type.String() }, { additionalProperties: true }),
   },
-  'POST /api/MemberLogin/MemberRegiseterByMobile': { success: { msg: Msg.registered } },
+  'POST /api/MemberLogin/MemberRegiseterByMobile': {
+    success: { msg: Msg.registered },
+    data: Type.Object({ membertoken: Type.String() }, { additionalProperties: true }),
+  },
   // code 1: the phone is registered already.
-  'POST /api/MemberLogin/GetLoginSmsByMobile': { success: { msg: Msg.ok }, refusals: ['该手机号已注册'] },
+  'POST /api/MemberLogin/GetLoginSmsByMobile': { success: { msg: Msg.ok }, refusals: ['该手机号已注册'], data: textedCode },
   'POST /api/MemberLogin/ChangePassWord': { success: { code: [0] } },
   'POST /api/Member/updatePassWord': { success: { code: [1] } },
   'POST /api/Member/UpdateBindMobilePhone': { success: { code: [1] } },
@@ -207,10 +258,7 @@ export const replies: Record<string, ReplyEntry> = {
     check: { as: 'member', body: { page: 1, limit: 10 } },
   },
   // The integration configuration: one record (or none) of the member's own.
-  'GET /api/InformationDelivery/GetConfigListPage': queryList(
-    Type.Object({ _id: numberOrText }, { additionalProperties: true }),
-    member({ tc: 'gzhconfig', page: '1', limit: '1' }),
-  ),
+  'GET /api/InformationDelivery/GetConfigListPage': queryList(configRow, member({ tc: 'gzhconfig', page: '1', limit: '1' })),
   'GET /api/InformationDelivery/GetFabuNewDetail': {
     success: { msg: Msg.queryOk, code: [1, 2, 3, 4] },
     data: articleDetail,
@@ -253,7 +301,7 @@ export const replies: Record<string, ReplyEntry> = {
   'GET /api/InformationDelivery/CreatVirtualArticleTable': { success: { code: [200] } },
   'POST /api/InformationDelivery/operastatuswuliao': { success: { msg: Msg.changed } },
   'POST /api/InformationDelivery/operawuliao': { success: { msg: Msg.changed } },
-  'POST /api/InformationDelivery/AddFabu_xcx_Document': { success: { msg: Msg.ok } },
+  'POST /api/InformationDelivery/AddFabu_xcx_Document': { success: { msg: Msg.ok }, data: newItemId },
   'POST /api/upload/DelUploadFile': { success: { msg: Msg.deleted } },
 
   // Orders, money and reports
@@ -274,17 +322,12 @@ export const replies: Record<string, ReplyEntry> = {
     ),
     envelope: { price: numberOrText },
   },
-  'POST /api/OrderInfo/getshouyi': { success: { code: [200] }, check: { as: 'member', body: {} } },
-  'GET /api/OrderInfo/getUserYearReports': queryList(
-    Type.Object({ year: numberOrText, price: numberOrText }, { additionalProperties: true }),
-    member(page1),
-  ),
+  // Today's income in data, the total in msg.
+  'POST /api/OrderInfo/getshouyi': { success: { code: [200] }, data: numberOrText, check: { as: 'member', body: {} } },
+  'GET /api/OrderInfo/getUserYearReports': queryList(yearReport, member({ limit: '200', page: '1', year: '' })),
   'GET /api/Member/GetMemberExpenseCashlog': queryList(recordOf(balanceChangeFields, 'all'), member(page1)),
   'GET /api/Member/GetMemberWithdrawList': queryList(recordOf(withdrawalFields, 'all'), member(page1)),
-  'GET /api/Report/getAuthorReortList': queryList(
-    Type.Object({ name: Type.String(), hong: numberOrText, hei: numberOrText, zou: numberOrText }, { additionalProperties: true }),
-    member({ type: '1' }),
-  ),
+  'GET /api/Report/getAuthorReortList': queryList(rankRow, member({ type: '1' })),
   // Orders: the order number, a text, goes to the payment hand-off.
   'POST /api/OrderInfo/AddwuliaoOrder': { success: { msg: Msg.ok }, data: orderNumber },
   'POST /api/Pay/yuepaysn': { success: { msg: Msg.ok }, data: orderNumber, refusals: ['余额不足'] },
@@ -325,7 +368,7 @@ export const replies: Record<string, ReplyEntry> = {
   'POST /api/Content/UpdatetzContent': { success: { msg: Msg.ok } },
   'POST /api/Content/UpdatemembersubscribeContent': { success: { msg: Msg.ok } },
   'POST /api/Content/UpdatemembersubscribenoticeContent': { success: { msg: Msg.ok } },
-  'POST /api/InformationDelivery/AddFabu_xcx_MemberCode': { success: { msg: Msg.ok } },
+  'POST /api/InformationDelivery/AddFabu_xcx_MemberCode': { success: { msg: Msg.ok }, data: newItemId },
   'POST /api/InformationDelivery/UpdateFabu_xcx_Document': { success: { msg: Msg.ok } },
   'POST /api/InformationDelivery/Updateconfig': { success: { msg: Msg.ok } },
   'POST /api/InformationDelivery/FalseDeleteArticle': { success: { msg: Msg.ok }, session: ['status'] },
@@ -336,12 +379,14 @@ export const replies: Record<string, ReplyEntry> = {
   // Posters: made on the server, answered as a picture address or file name.
   'GET /api/InformationDelivery/Makeliaoposter': { success: { msg: Msg.ok }, data: Type.String() },
   'GET /api/InformationDelivery/Makeposter': { success: { msg: Msg.ok }, data: Type.String() },
-  'POST /api/InformationDelivery/Maketestzjposter': { success: { msg: Msg.ok } },
+  'POST /api/InformationDelivery/Maketestzjposter': { success: { msg: Msg.ok }, data: picture },
   'GET /api/Member/Makeposter': { success: { msg: Msg.ok }, data: Type.String() },
   'GET /api/Member/MakeDistributionPoster': { success: { msg: Msg.ok }, data: Type.String() },
   // Buying with a membership code: the check, then the unlock.
+  // The offer of a usable code, shown as the question.
   'GET /api/InformationDelivery/GetFabuCheckDetail': {
     success: { msg: '支持使用' },
+    data: Type.String(),
     refusals: ['不支持使用', '无可用会员码', '无需购买', '已下架', '已使用', '已拉黑', '已失效'],
   },
   'POST /api/InformationDelivery/AddVipBuyOrder': { success: { msg: Msg.queryOk }, refusals: ['不支持使用'] },
@@ -356,16 +401,29 @@ export const replies: Record<string, ReplyEntry> = {
   'GET /api//FanAttention/settingzhekouFavorite': { success: { msg: Msg.ok } },
   'POST /api/FanAttention/DeleteFansFavorite': { success: { msg: Msg.ok } },
   'POST /api/FanAttention/DeletetaFansFavorite': { success: { msg: Msg.ok } },
-  'GET /api/OrderInfo/getUserDayReports': { success: { msg: Msg.queryOk }, paged: true },
-  'GET /api/OrderInfo/getUsernowReports': { success: { msg: Msg.queryOk }, paged: true },
-  'GET /api/Article/GetArticleDetail': { success: { msg: Msg.queryOk, code: [1] } },
-  'GET /api/Report/getAuthorSearchReortList': queryList(
-    Type.Object({ name: Type.String(), hong: numberOrText, hei: numberOrText, zou: numberOrText }, { additionalProperties: true }),
-    member({ type: '1', day: '5', count: '0' }),
-  ),
+  // The revenue tree: the days of a month, the items of a day.
+  'GET /api/OrderInfo/getUserDayReports': queryList(dayReport, member({ page: '1', limit: '200' }, { ids: { month: years } })),
+  'GET /api/OrderInfo/getUsernowReports': queryList(incomeItem, member({ page: '1', limit: '200' }, { ids: { day: days } })),
+  'GET /api/Article/GetArticleDetail': {
+    success: { msg: Msg.queryOk, code: [1] },
+    data: bannerDetail,
+    check: member(
+      {},
+      {
+        ids: {
+          id: {
+            from: 'GET /api/Article/GetArticleListPage',
+            query: { page: '1', limit: '20', tc: 'Banner', states: '0', sort: 'DataOrder' },
+            field: '_id',
+          },
+        },
+      },
+    ),
+  },
+  'GET /api/Report/getAuthorSearchReortList': queryList(rankRow, member({ type: '1', day: '5', count: '0' })),
   'GET /api/Report/getAuthorReortDetail': {
     success: { msg: Msg.queryOk },
-    data: rowsOf(Type.Object({}, { additionalProperties: true })),
+    data: rowsOf(Type.Object({ time: Type.String(), name: Type.String(), type: numberOrText }, { additionalProperties: true })),
     check: member({}, { ids: { key: { from: 'GET /api/Report/getAuthorReortList', query: { type: '1' }, field: 'name' } } }),
   },
 
@@ -374,11 +432,16 @@ export const replies: Record<string, ReplyEntry> = {
     data: Type.Object({ membertoken: Type.String() }, { additionalProperties: true }),
   },
   'POST /api/MemberLogin/MemberLogout': { success: { msg: '退出成功' } },
-  'POST /api/MemberLogin/GetForgetPwdSmsByMobile': { success: { msg: Msg.ok } },
-  'POST /api/MemberLogin/GetfindLoginSms': { success: { msg: Msg.ok } },
-  'POST /api/MemberLogin/GettbLoginSms': { success: { msg: Msg.ok } },
+  'POST /api/MemberLogin/GetForgetPwdSmsByMobile': { success: { msg: Msg.ok }, data: textedCode },
+  'POST /api/MemberLogin/GetfindLoginSms': { success: { msg: Msg.ok }, data: textedCode },
+  'POST /api/MemberLogin/GettbLoginSms': { success: { msg: Msg.ok }, data: textedCode },
   'GET /api/Member/MemberVIPDetail': { success: { msg: Msg.ok }, data: Type.String() },
-  'POST /api/Content/GetbgconfigInfo': { success: { msg: Msg.ok } },
+  // The storefront's discount settings, one code at a time.
+  'POST /api/Content/GetbgconfigInfo': {
+    success: { msg: Msg.ok },
+    data: recordOf(contentItemFields, ['_value']),
+    check: { as: 'member', body: { _code: 'timeShow' } },
+  },
   'POST /api/Notice/Noticefinshmsg': { success: { msg: Msg.ok } },
   // One picture: its address and stored name (sic) in data; msg is the folder.
   'POST /api/u/upload': {
@@ -389,7 +452,12 @@ export const replies: Record<string, ReplyEntry> = {
   // Storefront
   'POST /api/u/user/homeinfo/:id': {
     success: { msg: Msg.ok },
-    data: Type.Object({ uid: numberOrText, name: Type.String(), pic: Type.String() }, { additionalProperties: true }),
+    // The QR codes are "" when the author has none.
+    data: Type.Object(
+      { uid: numberOrText, name: Type.String(), pic: Type.String(), info: Type.String(), erweima: Type.String(), gzh: Type.String() },
+      { additionalProperties: true },
+    ),
+    check: { as: 'member', body: {} },
   },
 }
 
