@@ -75,8 +75,8 @@ export interface HttpService {
 // ── ui ────────────────────────────────────────────────────────────────────
 
 export interface ToastOptions {
-  /** Success icon, or none. */
-  icon?: 'success' | 'none'
+  /** Success or error icon, or none. */
+  icon?: 'success' | 'fail' | 'none'
   /** ms; the platform's standard time when left out. */
   duration?: number
 }

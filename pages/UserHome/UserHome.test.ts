@@ -105,6 +105,29 @@ describe('my storefront', () => {
     expect(screen.intro).toBe('等待作者填写~')
   })
 
+  it.each([
+    ['openOfficial', { InvitationCode: '' }],
+    ['openContact', { Taobao: '' }],
+  ] as const)('%s without an uploaded picture says "作者未上传" with the error icon', async (button, fields) => {
+    const t = world({ member: member(fields) })
+    const screen = await t.open<UserHome>(PAGE)
+    screen[button]()
+    expect(t.lastToast()).toEqual({ text: '作者未上传', icon: 'fail', duration: undefined })
+    expect(screen.qr.state.show).toBe(false)
+  })
+
+  it('the QR upload takes the stored name even when the reply gives no address', async () => {
+    const t = world()
+    t.server.reply(UPLOAD, answer.raw('{"code":0,"msg":"https://file.qingfan.test/UserFiles/MemberPicture/","data":{"newNmae":"n.png"}}'))
+    t.server.reply(UPDATE, { msg: '成功' })
+    const screen = await t.open<UserHome>(PAGE)
+    t.picks.push([{ path: 'file://pick-1.png', size: 100, name: '1.png', type: 'image/png' }])
+    await screen.UploadAuthor()
+    await t.settle()
+    expect((asked(t, '/api/Member/UpdateMemberBasicInfo')[0]?.json as Record<string, string> | undefined)?.taobao).toBe('n.png')
+    expect(t.lastToast()).toMatchObject({ text: '上传成功', icon: 'success' })
+  })
+
   it('"接收推送" without an official-account QR says "作者未上传"; "联系作者" opens the contact QR', async () => {
     const t = world()
     const screen = await t.open<UserHome>(PAGE)
