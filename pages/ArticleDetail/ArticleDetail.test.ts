@@ -160,13 +160,12 @@ describe('ArticleDetail: loading', () => {
     expect(t.urls).toEqual([URL, '/pages/My/My'])
   })
 
-  const fault = { code: 500, msg: '服务器繁忙，请稍后重试', data: null }
   it.each([
     ['the article', 'no reply', DETAIL, answer.drop()],
     ['the article', 'an empty body', DETAIL, answer.raw('')],
-    ['the article', 'HTTP 502', DETAIL, answer.status(502, fault)],
+    ['the article', 'HTTP 502', DETAIL, answer.raw('<html>502</html>', 502)],
     ['the balance', 'no reply', MEMBER, answer.drop()],
-    ['the balance', 'HTTP 500', MEMBER, answer.status(500, fault)],
+    ['the balance', 'HTTP 500', MEMBER, answer.raw('<html>500</html>', 500)],
   ])('%s with %s: "网络异常，请稍后重试" once, no login or hub; the next show asks again', async (which, _, route, failure) => {
     const { t, screen, s } = await open({ replies: { [route]: failure }, stubs: ['/pages/Recharge/Recharge'] })
     await t.advance(60000)

@@ -166,6 +166,13 @@ describe('Login: password sign-in', () => {
     expect(t.toasts).toEqual([{ text: '用户名或密码不正确!', icon: 'none', duration: undefined }])
   })
 
+  it('a wrong sign-in answered with HTTP 500 and its envelope is still that refusal', async () => {
+    const { t, screen } = await open()
+    t.server.reply('POST /api/MemberLogin/MemberLogin', answer.status(500, { code: 401, msg: '用户名或密码错误' }))
+    await typeAndLogin(t, screen, '13800138000', 'secret1')
+    expect(t.toastTexts()).toEqual(['用户名或密码不正确!'])
+  })
+
   it('without the agreement mark says so and sends nothing', async () => {
     const { t, screen } = await open()
     screen.state.phone = '13800138000'
@@ -366,7 +373,7 @@ describe('Login: content that does not come', () => {
   const fails = {
     'no reply': () => answer.drop(),
     'an empty body': () => answer.raw(''),
-    'HTTP 500': () => answer.status(500, { code: 500, msg: '服务器繁忙，请稍后重试', data: null }),
+    'HTTP 500': () => answer.raw('<html>500</html>', 500),
   }
 
   it.each([

@@ -144,12 +144,11 @@ describe('Release: a load that gets no reply', () => {
   const MEMBER = 'GET /api/Member/MemberDetail'
   const PRICES = 'GET /api/InformationDelivery/GetReleaseTopPrice'
   const OTHER = '/pages/Help/Help'
-  const fault = { code: 500, msg: '服务器繁忙，请稍后重试', data: null }
   const failures = [
     ['no reply', answer.drop()],
     ['a network failure', answer.offline()],
     ['an unreadable body', answer.raw('<html>维护中</html>')],
-    ['HTTP 502', answer.status(502, fault)],
+    ['HTTP 502', answer.raw('<html>502</html>', 502)],
   ] as const
   const cases = [MEMBER, PRICES].flatMap((route) => failures.map(([name, failure]) => [route, name, failure] as const))
 

@@ -66,12 +66,11 @@ describe('ReleaseVip: load', () => {
 describe('ReleaseVip: a load that gets no reply', () => {
   const MEMBER = 'GET /api/Member/MemberDetail'
   const OTHER = '/pages/Help/Help'
-  const fault = { code: 500, msg: '服务器繁忙，请稍后重试', data: null }
   const failures = [
     ['no reply', answer.drop()],
     ['a network failure', answer.offline()],
     ['an unreadable body', answer.raw('')],
-    ['HTTP 503', answer.status(503, fault)],
+    ['HTTP 503', answer.raw('<html>503</html>', 503)],
   ] as const
   const cases = [MEMBER, PRICES].flatMap((route) => failures.map(([name, failure]) => [route, name, failure] as const))
   const NO_RIGHT = '暂未开通发布帆单权限,请联系平台客服开通(客服微信qingfankefu),请给客服提供信息(uid:2024)'
