@@ -80,8 +80,8 @@ export function readNewCode(b: NewCodeBody, now: number): NewCode | { refused: s
   const title = b._title
   const intro = b._s01 ?? ''
   if (title.trim() === '') return { refused: CodeTexts.noTitle }
-  if (chars(title) > LIMITS.title) return { refused: CodeTexts.titleLong }
-  if (chars(intro) > LIMITS.intro) return { refused: CodeTexts.introLong }
+  if (typedChars(title) > LIMITS.title) return { refused: CodeTexts.titleLong }
+  if (typedChars(intro) > LIMITS.intro) return { refused: CodeTexts.introLong }
   const priceCents = centsOf(b._price ?? 0)
   if (priceCents === null) return { refused: CodeTexts.badPrice }
   const s02 = parseWhole(b._s02, 0, LIMITS.count, 0)
