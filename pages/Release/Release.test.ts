@@ -432,12 +432,12 @@ describe('Release: SubmitReleaseArticle', () => {
     expect(t.urls.at(-1)).toBe('/pages/TextSettings/TextSettings?id=0')
   })
 
-  it('a refusal releases the guard silently; the author may submit again', async () => {
+  it('a refusal releases the guard and says its msg; the author may submit again', async () => {
     const { t, r } = await composer()
     t.server.reply(ADD, { code: 1, msg: '无权限' })
     r.titleInput('t')
     await r.SubmitReleaseArticle()
-    expect(t.toasts).toEqual([])
+    expect(t.toasts).toEqual([{ text: '无权限', icon: 'none', duration: undefined }])
     expect(r.state.fbtj).toBe(0)
     await r.SubmitReleaseArticle()
     expect(t.server.sent(ADD)).toHaveLength(2)

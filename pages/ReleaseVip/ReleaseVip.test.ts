@@ -271,14 +271,19 @@ describe('ReleaseVip: ConfirmSubmitCode', () => {
     expect(t.urls).toEqual([PAGE, '/pages/VipSetting/VipSetting?id=321'])
   })
 
-  it('a refused publication shows nothing and may be sent again', async () => {
+  it('a refused publication says the server\'s msg and may be sent again', async () => {
     const { t, r } = await composer()
-    t.server.reply(ADD, { msg: '请输入正确的金额', code: 400 })
+    t.server.reply(ADD, { msg: '最低价格不能高于最高价格', code: 400 })
     r.titleInput('三次卡')
+    r.minPriceInput('30')
+    r.maxPriceInput('20')
     await r.ConfirmSubmitCode()
     await r.ConfirmSubmitCode()
     await t.advance(3000)
-    expect(t.toasts).toEqual([])
+    expect(t.toasts).toEqual([
+      { text: '最低价格不能高于最高价格', icon: 'none', duration: undefined },
+      { text: '最低价格不能高于最高价格', icon: 'none', duration: undefined },
+    ])
     expect(t.server.sent(ADD)).toHaveLength(2)
     expect(t.urls).toEqual([PAGE])
   })
