@@ -177,10 +177,12 @@ export class SmsCode {
   private matches(): boolean {
     const { code, aliCode, asked } = this.state
     if (code === '' || !asked) return false
+    // The plain form's length rule holds whether or not the server sent the code.
+    if (this.endpoint.form === 'plain' && chars(code) !== PLAIN_CODE_LENGTH) return false
     if (aliCode === '') return true
     // The decrypted code is compared here and nowhere else: never kept, shown or logged.
     if (this.endpoint.form === 'encrypted') return code === this.screen.cipher.aes_decrypt(aliCode)
-    return chars(code) === PLAIN_CODE_LENGTH && code === aliCode
+    return code === aliCode
   }
 
   private startCountdown(): void {
