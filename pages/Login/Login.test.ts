@@ -197,17 +197,17 @@ describe('Login: password sign-in', () => {
   })
 
   it.each([
-    ['code 0', { code: 0, msg: '失败' }],
-    ['code "401" as text', { code: '401x' }],
-    ['code 1 without a token', { code: 1, msg: '登录成功', data: {} }],
-    ['code 1 with an empty token', { code: 1, data: { membertoken: '' } }],
-    ['an empty body', {}],
-  ])('%s shows nothing and stores nothing', async (_, reply) => {
+    ['code 0', { code: 0, msg: '失败' }, ['失败']],
+    ['code "401" as text', { code: '401x' }, []],
+    ['code 1 without a token', { code: 1, msg: '登录成功', data: {} }, []],
+    ['code 1 with an empty token', { code: 1, data: { membertoken: '' } }, []],
+    ['an empty body', {}, []],
+  ])('%s says its msg if it is a refusal, and stores nothing', async (_, reply, shown) => {
     const { t, screen } = await open()
     t.server.reply('POST /api/MemberLogin/MemberLogin', reply)
     await typeAndLogin(t, screen)
     await t.advance(3000)
-    expect(t.toasts).toEqual([])
+    expect(t.toastTexts()).toEqual(shown)
     expect(t.store.has('membertoken')).toBe(false)
     expect(t.urls).toEqual([LOGIN])
     expect(screen.state.signingIn).toBe(false)
@@ -305,15 +305,15 @@ describe('Login: WeChat sign-in', () => {
   })
 
   it.each([
-    ['another msg', { msg: '登录失败', data: { membertoken: 'x' } }],
-    ['success without a token', { msg: '登录成功', data: null }],
-  ])('%s shows nothing', async (_, reply) => {
+    ['another msg', { msg: '登录失败', data: { membertoken: 'x' } }, ['登录失败']],
+    ['success without a token', { msg: '登录成功', data: null }, []],
+  ])('%s: its msg if it is a refusal, no session', async (_, reply, shown) => {
     const { t, screen } = await open({ storage: { exittype: '1' } })
     t.server.reply('GET /api/MemberLogin/GetUserInfo', reply)
     screen.agree()
     await screen.wxLogin()
     await t.advance(3000)
-    expect(t.toasts).toEqual([])
+    expect(t.toastTexts()).toEqual(shown)
     expect(t.store.has('membertoken')).toBe(false)
     expect(t.urls).toEqual([LOGIN])
     expect(await replaceWorks(t)).toBe(false)
