@@ -155,16 +155,16 @@ describe('Config: save', () => {
     expect(t.urls.at(-1)).toBe('/pages/My/My')
   })
 
-  it('any other reply shows nothing; no reply says so', async () => {
+  it('any other reply says its msg; no reply says so', async () => {
     const { t, c } = await openConfig(undefined, (tt) => {
       tt.server.replyOnce(SAVE, { code: 400, msg: '参数错误' })
       tt.server.replyOnce(SAVE, answer.drop())
     })
     await c.SaveConfig()
-    expect(t.toasts).toEqual([])
+    expect(t.toasts).toEqual([{ text: '参数错误', icon: 'none', duration: undefined }])
     const pending = c.SaveConfig()
     await t.advance(60000)
     await pending
-    expect(t.toastTexts()).toEqual([NO_REPLY])
+    expect(t.toastTexts()).toEqual(['参数错误', NO_REPLY])
   })
 })

@@ -7,6 +7,7 @@ import { int, rows, str } from '../../common/records/fields'
 import { Screen } from '../../common/screen'
 import { hasToken, is401, loginTimeout, Timeout } from '../../common/session'
 import { pageUrl } from '../../common/url'
+import { sayRefusal } from '../../common/refusal'
 
 const API = '/api/InformationDelivery/'
 /** The all-types loader's page size; later pages are asked for by it. */
@@ -189,7 +190,8 @@ export default class ReplaceArticleList extends Screen {
   async swipeClick(row: DelegatedRow) {
     if (!(await this.ui.modal({ title: '提示', content: Texts.deleteAsk }))) return
     const reply = await this.waitFor(this.api.httpGetRequest(API + 'DeleteFbInfo', { id: int(row._id) }))
-    if (reply?.msg !== Msg.ok) return
+    if (!reply) return
+    if (reply.msg !== Msg.ok) return void sayRefusal(this, reply)
     this.ui.toast(Texts.deleted, { icon: 'success', duration: RELOAD_DELAY_MS })
     this.list.clear()
     const loader: Loader = this.state.value === '' ? 'all' : 'byType'
@@ -207,6 +209,6 @@ export default class ReplaceArticleList extends Screen {
       this.after(RELOAD_DELAY_MS, () => void this.reload('byType'))
     } else if (reply.msg === '无数据删除') {
       this.ui.toast(Texts.nothingOld, { icon: 'none' })
-    }
+    } else sayRefusal(this, reply)
   }
 }
