@@ -164,13 +164,13 @@ describe('MyFans', () => {
     expect(screen.actions.dialog).toMatchObject({ show: true, discountID: 2 })
   })
 
-  it('a refused blacklisting shows nothing and does not reload', async () => {
+  it('a refused blacklisting says its msg and does not reload', async () => {
     const { t, screen } = await open()
     t.server.reply(BLACK, { msg: '该会员不存在' })
     t.modalAnswers.push(true)
     await screen.actions.blacklist(screen.FansList[0])
     await t.advance(3000)
-    expect(t.toasts).toEqual([])
+    expect(t.toasts).toEqual([{ text: '该会员不存在', icon: 'none', duration: undefined }])
     expect(bodies(t)).toHaveLength(1)
   })
 
@@ -219,13 +219,13 @@ describe('MyFans', () => {
       expect(bodies(t)).toHaveLength(2)
     })
 
-    it('a refusal shows nothing and keeps the dialog open; cancel closes it', async () => {
+    it('a refusal says its msg and keeps the dialog open; cancel closes it', async () => {
       const { t, screen } = await open()
       t.server.reply(ZK, { msg: '请输入100内的整数' })
       screen.actions.openDiscount(screen.FansList[0])
       screen.actions.inputDiscount('50')
       await screen.actions.confirmDiscount()
-      expect(t.toasts).toEqual([])
+      expect(t.toastTexts()).toEqual(['请输入100内的整数'])
       expect(screen.actions.dialog.show).toBe(true)
       screen.actions.cancelDiscount()
       expect(screen.actions.dialog.show).toBe(false)

@@ -182,14 +182,14 @@ describe('my storefront', () => {
       expect([screen.dialogRange, screen.dialogValue]).toEqual(['可设置范围0~10000元', '0'])
     })
 
-    it('a save not answered "成功" leaves the dialog open without a word', async () => {
+    it('a save not answered "成功" leaves the dialog open and says its msg', async () => {
       const t = world()
       t.server.reply(SAVE, { msg: '失败' })
       const screen = await t.open<UserHome>(PAGE)
       screen.openSetting('')
       screen.inputSetting('9')
       await screen.confirmSetDiscount()
-      expect(t.toasts).toEqual([])
+      expect(t.toastTexts()).toEqual(['失败'])
       expect(screen.state.dialogShow).toBe(true)
     })
   })
@@ -251,14 +251,15 @@ describe('my storefront', () => {
       expect(asked(t, '/api/u/upload')).toHaveLength(0)
     })
 
-    it('an update not answered "成功" shows nothing and loads nothing', async () => {
+    it('an update not answered "成功" says its msg, loads nothing and may be tried again', async () => {
       const t = world()
       t.server.reply(UPLOAD, uploadReply)
       t.server.reply(UPDATE, { msg: '失败' })
       const screen = await t.open<UserHome>(PAGE)
       t.picks.push([file(1)])
       await screen.UploadAuthor()
-      expect(t.toasts).toEqual([])
+      expect(t.toastTexts()).toEqual(['失败'])
+      expect(screen.state.uploading).toBe(false)
       expect(asked(t, '/api/Member/MemberDetail')).toHaveLength(1)
     })
   })

@@ -11,6 +11,7 @@ import { is401, loginTimeout, Timeout } from '../../common/session'
 import { baseUrl } from '../../common/settings'
 import { detailUrl, saleList, StoreScreen, StoreTexts, type SaleEntry } from '../../common/storefront'
 import { AddWaterMarker, readWatermarkWidth, WatermarkFill, watermarkState } from '../../common/watermark'
+import { sayRefusal } from '../../common/refusal'
 
 export const LIST_PATH = '/api/InformationDelivery/GetMyFabuDocumentListPage'
 export const SETTING_PATH = '/api/Content/GetbgconfigInfo'
@@ -159,8 +160,8 @@ export default class UserHome extends StoreScreen {
       updateMemberBasicInfo(this.api, field === 'taobao' ? { taobao: picture.name } : { invitationcode: picture.name }),
       unlock,
     )
+    if (reply?.msg !== Msg.ok) return void sayRefusal(this, reply, unlock)
     unlock()
-    if (reply?.msg !== Msg.ok) return
     this.ui.toast(HomeTexts.uploaded, { icon: 'success' })
     await this.Load()
   }
@@ -205,7 +206,8 @@ export default class UserHome extends StoreScreen {
       if (!(text === '' || AMOUNT.test(text)) || !(n >= 0) || n > MAX_LIMIT) return this.ui.toast(HomeTexts.limitRefused, { icon: 'none' })
     }
     const reply = await this.waitFor(this.api.httpRequest(SAVE_SETTING_PATH, { _code: days ? 'timeShow' : 'zzpriceShow', _value: text }))
-    if (reply?.msg !== Msg.ok) return
+    if (!reply) return
+    if (reply.msg !== Msg.ok) return void sayRefusal(this, reply)
     this.ui.toast(HomeTexts.saved, { icon: 'success' })
     s.dialogShow = false
   }
