@@ -46,9 +46,15 @@ describe('Config: load', () => {
   it.each([
     ['"1" shows the switch off', '1', false],
     ['"" shows it on', '', true],
+    ['"2" leaves it as it starts, off', '2', false],
   ])('_fromwhere %s', async (_, fromwhere, checked) => {
     const { s } = await openConfig(found(record({ _fromwhere: fromwhere })))
     expect(s.noticeChecked).toBe(checked)
+  })
+
+  it('_s01 "2" leaves the fans switch off, as it starts', async () => {
+    const { s } = await openConfig(found(record({ _s01: '2' })))
+    expect(s.fansChecked).toBe(false)
   })
 
   it('no record leaves the initial values; saving then sends _id 0', async () => {

@@ -117,9 +117,8 @@ export default class Config extends Screen {
     RefundTime: '',
     RefundMoney: '',
     memberID: 0 as number | string,
-    // The switches show what a save sends: "" is on.
-    noticeChecked: true,
-    fansChecked: true,
+    noticeChecked: false,
+    fansChecked: false,
   })
 
   /** A load that got no reply is made again the next time the screen is shown. */
