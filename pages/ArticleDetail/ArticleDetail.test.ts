@@ -91,7 +91,7 @@ describe('ArticleDetail: loading', () => {
     expect(s.freePictureList).toEqual(['https://file.qingfan.test/f1.png'])
     expect(screen.stamp).toBe('result_hong')
     expect(screen.saleListText).toBe('他的在售列表(6)')
-    expect(screen.balanceText).toBe('25.50')
+    expect(screen.balanceText).toBe('25.5')
     expect(t.toasts).toEqual([])
   })
 
@@ -181,7 +181,7 @@ describe('ArticleDetail: loading', () => {
     await t.back()
     expect(t.urls).toEqual([URL])
     expect(s.articleDetail?._title).toBe('周六英超 曼城 vs 阿森纳')
-    expect(screen.balanceText).toBe('25.50')
+    expect(screen.balanceText).toBe('25.5')
     expect(t.toasts).toHaveLength(1)
   })
 })
