@@ -148,14 +148,14 @@ describe('my storefront', () => {
       return { t, screen, saves: asked(t, '/api/Content/UpdatesiteContent').map((r) => r.json) }
     }
 
-    it.each(['0', '31', '', '4.5', 'abc'])('refuses display time %j with the range and keeps the dialog open', async (value) => {
+    it.each(['0', '31', '', '30.5', 'abc'])('refuses display time %j with the range and keeps the dialog open', async (value) => {
       const { t, screen, saves } = await dialog('', value)
       expect(t.lastToast()).toMatchObject({ text: '可设置范围为1~30天', icon: 'none' })
       expect(saves).toEqual([])
       expect(screen.state.dialogShow).toBe(true)
     })
 
-    it.each(['1', '5', '30'])('saves display time %s, says "设置成功" and closes', async (value) => {
+    it.each(['1', '1.5', '5', '30'])('saves display time %s, says "设置成功" and closes', async (value) => {
       const { t, screen, saves } = await dialog('', value)
       expect(saves).toEqual([{ _code: 'timeShow', _value: value }])
       expect(t.lastToast()).toMatchObject({ text: '设置成功', icon: 'success' })

@@ -198,9 +198,9 @@ export default class UserHome extends StoreScreen {
     const days = s.inputType === ''
     const text = (days ? s.dayCount : s.priceAmount).trim()
     if (days) {
-      // An empty field counts as 0; display time is whole days.
+      // An empty field counts as 0; any number in range goes (the server says whether it keeps part of a day).
       const n = text === '' ? 0 : Number(text)
-      if (!Number.isInteger(n) || n > MAX_DAYS || !(n > 0)) return this.ui.toast(HomeTexts.daysRefused, { icon: 'none' })
+      if (n > MAX_DAYS || !(n > 0)) return this.ui.toast(HomeTexts.daysRefused, { icon: 'none' })
     } else {
       const n = Number(text === '' ? '0' : text)
       if (!(text === '' || AMOUNT.test(text)) || !(n >= 0) || n > MAX_LIMIT) return this.ui.toast(HomeTexts.limitRefused, { icon: 'none' })
