@@ -8,6 +8,7 @@ import { int, obj, str } from './records/fields'
 import { NO_REPLY_TEXT, Screen } from './screen'
 import { HOME_PAGE, loginTimeout, Timeout } from './session'
 import { pageUrl } from './url'
+import { followLink } from './links'
 
 /** Texts both detail screens show. */
 export const DetailTexts = {
@@ -191,9 +192,9 @@ export abstract class DetailScreen extends Screen {
     this.shell.media.preview([src], 0)
   }
 
-  /** A link inside rich text: web addresses open in the browser. */
+  /** A link inside rich text, by the one rule of `followLink`. */
   openLink(href: string) {
-    if (/^https?:\/\//i.test(href)) this.shell.web.openInBrowser(href)
+    return followLink(this, href)
   }
 
   toComplaint() {

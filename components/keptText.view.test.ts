@@ -30,7 +30,7 @@ async function render(path: string, view: Component) {
   const screen = await t.open(path)
   // The article composer keeps its free part folded until asked.
   if (path.endsWith('/Release')) (screen as Release).toggleFree()
-  wrapper = mount(view as never, { props: { screen } })
+  wrapper = mount(view as never, { props: { screen } } as never)
   await flushPromises()
   return { t, w: wrapper }
 }

@@ -121,7 +121,7 @@ describe('my storefront', () => {
     t.server.reply(UPLOAD, answer.raw('{"code":0,"msg":"https://file.qingfan.test/UserFiles/MemberPicture/","data":{"newNmae":"n.png"}}'))
     t.server.reply(UPDATE, { msg: '成功' })
     const screen = await t.open<UserHome>(PAGE)
-    t.picks.push([{ path: 'file://pick-1.png', size: 100, name: '1.png', type: 'image/png' }])
+    t.picks.push([{ path: 'file://pick-1.png', size: 100, name: '1.png' }])
     await screen.UploadAuthor()
     await t.settle()
     expect((asked(t, '/api/Member/UpdateMemberBasicInfo')[0]?.json as Record<string, string> | undefined)?.taobao).toBe('n.png')
