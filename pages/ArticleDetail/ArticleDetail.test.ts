@@ -235,6 +235,7 @@ describe('ArticleDetail: price and discount', () => {
     ['"0" pays the full price', { _price: 10, _zk: '0' }, true, '10.00', '支付10.00元解锁全文', '0.00'],
     ['exact half up', { _price: '1.15', _zk: 50 }, true, '0.58', '支付0.58元解锁全文', '0.57'],
     ["below 1 yuan the server's amounts stand", { _price: 0.05, _zk: '90', _marketprice: 0 }, true, '0.05', '支付0.05元解锁全文', '0.00'],
+    ['free for this fan: the server sends 0 and the saving', { _price: 0, _zk: '0', _marketprice: 10 }, true, '0.00', '支付0.00元解锁全文', '10.00'],
     [
       'below 1 yuan, server amounts with more decimals',
       { _price: '0.045', _zk: '90', _marketprice: '0.005' },
