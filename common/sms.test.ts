@@ -64,7 +64,8 @@ describe('SMS code: endpoints', () => {
     ['newPhone', 'changeMobile', { code: 1, data: '' }, '该手机号已被绑定'],
     ['memberPhone', 'forgetPassword', { code: 404, data: '' }, '未查询到有次用户，请检查手机号是否正确'],
     ['memberPhone', 'forgetPassword', { code: '404' }, '未查询到有次用户，请检查手机号是否正确'],
-    ['findPassword', 'verifyPhone', { msg: '失败', data: '123456' }, null],
+    // No text of the screen's own: the reply's msg, when it has one.
+    ['findPassword', 'verifyPhone', { msg: '发送失败', data: '123456' }, '发送失败'],
     ['accountSync', 'verifyPhone', { code: 0, data: '123456' }, null],
   ] as const)('%s refused (%s, %j): %s, no countdown, no code kept', async (name, kind, reply, text) => {
     const { t, sms } = await setup(name, kind)

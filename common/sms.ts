@@ -3,6 +3,7 @@ import type { TimerHandle } from '../platform/shell'
 import { NoReply } from './api'
 import { Msg, type Envelope } from './records/envelope'
 import { same, str } from './records/fields'
+import { sayRefusal } from './refusal'
 import { NO_REPLY_TEXT, type Screen } from './screen'
 
 /** What each kind of screen says when the phone is wrong or the server refuses to text a code. */
@@ -128,6 +129,7 @@ export class SmsCode {
     }
     if (this.endpoint.refused(reply)) {
       if (this.messages.refused) this.screen.ui.toast(this.messages.refused, { icon: 'none' })
+      else sayRefusal(this.screen, reply)
       return
     }
     this.state.aliCode = str(reply.data)
