@@ -47,6 +47,10 @@ export class PageStack implements NavService {
     if (page) this.pages.push(page)
   }
 
+  opens(url: string): boolean {
+    return findPage(parsePageUrl(url).path) !== undefined
+  }
+
   replace(url: string): void {
     if (this.redirectRule && !this.redirectRule(url)) return
     const page = this.open(url)

@@ -77,9 +77,20 @@ describe('api client', () => {
     await expect(api.httpGetRequest('/api/Article/x')).resolves.toEqual({ Message: '已拒绝为此请求授权。', status: 401 })
   })
 
-  it.each([500, 502, 503])('rejects with NoReply for HTTP %i, even with an envelope in the body', async (status) => {
+  it.each([500, 502, 503])('fulfils with the envelope of an HTTP %i reply', async (status) => {
     const { t, api } = await probe()
-    t.server.reply('GET /api/a/fault', answer.status(status, { code: status, msg: '服务器繁忙，请稍后重试', data: null }))
+    t.server.reply('GET /api/a/fault', answer.status(status, { code: 401, msg: '用户名或密码不正确!', data: null }))
+    await expect(api.httpGetRequest('/api/a/fault')).resolves.toEqual({ code: 401, msg: '用户名或密码不正确!', data: null })
+  })
+
+  it.each([
+    ['an HTML page', answer.raw('<html>502 Bad Gateway</html>', 502)],
+    ['an empty body', answer.raw('', 503)],
+    ['a JSON list', answer.raw('[]', 500)],
+    ['null', answer.raw('null', 500)],
+  ])('rejects with NoReply for a 5xx with %s', async (_, scripted) => {
+    const { t, api } = await probe()
+    t.server.reply('GET /api/a/fault', scripted)
     await expect(api.httpGetRequest('/api/a/fault')).rejects.toBeInstanceOf(NoReply)
   })
 

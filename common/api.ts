@@ -28,9 +28,9 @@ export function queryString(params: Record<string, unknown>): string {
 
 /**
  * The one way screens talk to the server. Every operation resolves with the
- * reply body whatever the HTTP status below 500, and rejects (NoReply) when no
- * readable reply arrives. A 5xx counts as none: the server failed before it
- * could answer, so its body says nothing about the call.
+ * reply body whatever the HTTP status, and rejects (NoReply) when no readable
+ * reply arrives. A 5xx whose body is not an envelope (a proxy's error page, an
+ * empty body) is none: nothing answered the call itself.
  */
 export class Api {
   constructor(private readonly deps: ApiDeps) {}
@@ -84,14 +84,13 @@ export class Api {
     } catch (err) {
       throw new NoReply(err)
     }
-    if (res.status >= 500) throw new NoReply(new Error(`HTTP ${res.status}`))
-    const text = res.body
     let parsed: unknown
     try {
-      parsed = JSON.parse(text)
+      parsed = JSON.parse(res.body)
     } catch (err) {
       throw new NoReply(err)
     }
+    if (res.status >= 500 && !isObject(parsed)) throw new NoReply(new Error(`HTTP ${res.status}`))
     // A reply that is not an object carries none of the envelope's fields.
     return (isObject(parsed) ? parsed : {}) as Envelope<T>
   }

@@ -1,14 +1,14 @@
 import { NoReply } from './api'
 import { content } from './content'
 import { readMember } from './member'
-import { money } from './money'
 import { Channel, payOrder, PayName, type PayChannel } from './payment'
 import type { ContentItem } from './records/content'
 import { Msg } from './records/envelope'
-import { int, num, obj, str } from './records/fields'
+import { int, obj, str } from './records/fields'
 import { NO_REPLY_TEXT, Screen } from './screen'
 import { HOME_PAGE, loginTimeout, Timeout } from './session'
 import { pageUrl } from './url'
+import { followLink } from './links'
 
 /** Texts both detail screens show. */
 export const DetailTexts = {
@@ -50,7 +50,8 @@ export interface DetailState {
   payValue: PayChannel
   /** The main pay button responds to taps. */
   disableBtn: boolean
-  userMoney: number
+  /** The balance as the member record gives it. */
+  userMoney: number | string
   tasold: number
   saleListCount: number
   Disclaimer: ContentItem | null
@@ -124,7 +125,8 @@ export abstract class DetailScreen extends Screen {
   protected async loadBalance() {
     const read = await readMember(this.api)
     if (!read.ok) return loginTimeout(this, Timeout.hub)
-    this.state.userMoney = num(read.member.UserMoney) || 0
+    const balance: unknown = read.member.UserMoney
+    this.state.userMoney = typeof balance === 'number' || typeof balance === 'string' ? balance : 0
   }
 
   /** The author's items on sale: only the count is read. */
@@ -175,7 +177,8 @@ export abstract class DetailScreen extends Screen {
   // ── what the foot and the pay panel show ───────────────────────────────
 
   get balanceText(): string {
-    return money(this.state.userMoney)
+    // Shown as the server gives it: a balance of 200 reads "200".
+    return str(this.state.userMoney)
   }
 
   get saleListText(): string {
@@ -189,9 +192,9 @@ export abstract class DetailScreen extends Screen {
     this.shell.media.preview([src], 0)
   }
 
-  /** A link inside rich text: web addresses open in the browser. */
+  /** A link inside rich text, by the one rule of `followLink`. */
   openLink(href: string) {
-    if (/^https?:\/\//i.test(href)) this.shell.web.openInBrowser(href)
+    return followLink(this, href)
   }
 
   toComplaint() {

@@ -8,6 +8,7 @@ import { PRODUCT_PICTURE } from './sales'
 import { NO_REPLY_TEXT, Screen } from './screen'
 import { hasToken, loginTimeout, Timeout } from './session'
 import { pageUrl } from './url'
+import { sayRefusal } from './refusal'
 
 export type FanRow = Partial<FanRecord>
 
@@ -111,7 +112,8 @@ export class FanActions {
     const s = this.screen
     if (!(await s.ui.modal({ title: FanTexts.blacklistTitle, content: FanTexts.blacklistAsk })) || s.isClosed) return
     const reply = await this.call(s.api.httpGetRequest(FanPaths.setBlacklist, { bid: 1, guid: int(row.guid) }))
-    if (reply?.msg !== Msg.ok) return
+    if (!reply) return
+    if (reply.msg !== Msg.ok) return void sayRefusal(s, reply)
     s.ui.toast(FanTexts.done, { icon: 'success', duration: 1500 })
     s.after(1500, () => void this.reload())
   }
@@ -151,7 +153,8 @@ export class FanActions {
     d.sending = true
     const reply = await this.call(s.api.httpGetRequest(FanPaths.setDiscount, { zk: d.discountNum, guid: d.discountID }))
     d.sending = false
-    if (reply?.msg !== Msg.ok) return
+    if (!reply) return
+    if (reply.msg !== Msg.ok) return void sayRefusal(s, reply)
     s.ui.toast(FanTexts.discountSet, { icon: 'success', duration: 1500 })
     d.show = false
     await this.reload()

@@ -5,6 +5,7 @@ import type { ContentItem } from './records/content'
 import { Msg } from './records/envelope'
 import { obj } from './records/fields'
 import { NO_REPLY_TEXT, Screen } from './screen'
+import { followLink } from './links'
 
 /** A screen of the site's read-only rich texts: pictures open large, web links in the browser. */
 export abstract class RichTextScreen extends Screen {
@@ -12,8 +13,9 @@ export abstract class RichTextScreen extends Screen {
     this.shell.media.preview([src], 0)
   }
 
+  /** A link inside rich text, by the one rule of `followLink`. */
   openLink(href: string) {
-    if (/^https?:\/\//i.test(href)) this.shell.web.openInBrowser(href)
+    return followLink(this, href)
   }
 }
 

@@ -36,11 +36,14 @@ describe('upload reply', () => {
     ['not JSON', '<html>502</html>'],
     ['no data', JSON.stringify({ code: 1, msg: '上传失败' })],
     ['no stored name', JSON.stringify({ msg: PREFIX, data: { url: `${PREFIX}x.jpg` } })],
-    ['no address', JSON.stringify({ msg: PREFIX, data: { newNmae: 'x.jpg' } })],
     ['a list', '[]'],
     ['not text', 42],
   ])('is of no use: %s', (_, text) => {
     expect(parseUploadReply(text)).toBeNull()
+  })
+
+  it('a stored name without an address is read, the address left empty', () => {
+    expect(parseUploadReply(JSON.stringify({ msg: PREFIX, data: { newNmae: 'x.jpg' } }))).toEqual({ url: '', name: 'x.jpg', prefix: PREFIX })
   })
 })
 

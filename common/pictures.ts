@@ -51,7 +51,8 @@ const PICKER_NO_PERMISSION = 'chooseImage:fail No Permission'
 
 /**
  * Read an upload reply. The server may sprinkle U+FEFF anywhere in it; a
- * reply without a stored name and address is of no use and gives null.
+ * reply without a stored name is of no use and gives null. The address may
+ * be missing ("") for callers that keep only the name.
  */
 export function parseUploadReply(text: unknown): UploadedPicture | null {
   if (typeof text !== 'string') return null
@@ -64,7 +65,7 @@ export function parseUploadReply(text: unknown): UploadedPicture | null {
   if (!isObject(parsed) || !isObject(parsed.data)) return null
   const url = str(parsed.data.url)
   const name = str(parsed.data.newNmae)
-  if (!url || !name) return null
+  if (!name) return null
   return { url, name, prefix: str(parsed.msg) }
 }
 
@@ -225,7 +226,8 @@ export class PictureGroup {
       files.map(async (file) => {
         try {
           const picture = await uploadPicture(this.screen, file, this.rules.kind)
-          if (picture) this.add(picture)
+          // A tile needs an address to show.
+          if (picture?.url) this.add(picture)
         } catch (err) {
           if (!(err instanceof NoReply)) throw err
           lost++

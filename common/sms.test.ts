@@ -64,7 +64,8 @@ describe('SMS code: endpoints', () => {
     ['newPhone', 'changeMobile', { code: 1, data: '' }, '该手机号已被绑定'],
     ['memberPhone', 'forgetPassword', { code: 404, data: '' }, '未查询到有次用户，请检查手机号是否正确'],
     ['memberPhone', 'forgetPassword', { code: '404' }, '未查询到有次用户，请检查手机号是否正确'],
-    ['findPassword', 'verifyPhone', { msg: '失败', data: '123456' }, null],
+    // No text of the screen's own: the reply's msg, when it has one.
+    ['findPassword', 'verifyPhone', { msg: '发送失败', data: '123456' }, '发送失败'],
     ['accountSync', 'verifyPhone', { code: 0, data: '123456' }, null],
   ] as const)('%s refused (%s, %j): %s, no countdown, no code kept', async (name, kind, reply, text) => {
     const { t, sms } = await setup(name, kind)
@@ -266,18 +267,19 @@ describe('SMS code: the server checks the code', () => {
     ['newPhone', '/api/MemberLogin/GetLoginSmsByMobile', { code: 0, msg: '成功' }],
     ['findPassword', '/api/MemberLogin/GetfindLoginSms', { msg: '成功', data: '' }],
     ['accountSync', '/api/MemberLogin/GettbLoginSms', { msg: '成功', data: null }],
-  ] as const)('%s answered without the code: any typed code passes on the phone and the countdown runs', async (name, path, reply) => {
+  ] as const)('%s answered without the code: the countdown runs, the code is left to the server but for the plain form\'s length', async (name, path, reply) => {
     const { t, sms } = await setup(name, 'verifyPhone')
     t.server.reply(`POST ${path}`, reply)
     await ask(t, sms)
     expect(sms.buttonText).toBe('60s')
-    for (const typed of ['1', '12345', '246810']) {
+    const plain = name !== 'newPhone'
+    for (const typed of ['1', '12345', '246810', '135790']) {
       sms.state.code = typed
-      expect(sms.checkCode()).toBe(true)
+      expect(sms.checkCode()).toBe(!plain || typed.length === 6)
     }
     sms.state.code = ''
     expect(sms.checkCode()).toBe(false)
-    expect(t.toastTexts()).toEqual(['请输入验证码'])
+    expect(t.toastTexts()).toEqual([...(plain ? ['验证码输入不正确', '验证码输入不正确'] : []), '请输入验证码'])
   })
 
   it('a reply that carries the code is still compared on the phone', async () => {

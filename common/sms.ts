@@ -3,6 +3,7 @@ import type { TimerHandle } from '../platform/shell'
 import { NoReply } from './api'
 import { Msg, type Envelope } from './records/envelope'
 import { same, str } from './records/fields'
+import { sayRefusal } from './refusal'
 import { NO_REPLY_TEXT, type Screen } from './screen'
 
 /** What each kind of screen says when the phone is wrong or the server refuses to text a code. */
@@ -128,6 +129,7 @@ export class SmsCode {
     }
     if (this.endpoint.refused(reply)) {
       if (this.messages.refused) this.screen.ui.toast(this.messages.refused, { icon: 'none' })
+      else sayRefusal(this.screen, reply)
       return
     }
     this.state.aliCode = str(reply.data)
@@ -177,10 +179,12 @@ export class SmsCode {
   private matches(): boolean {
     const { code, aliCode, asked } = this.state
     if (code === '' || !asked) return false
+    // The plain form's length rule holds whether or not the server sent the code.
+    if (this.endpoint.form === 'plain' && chars(code) !== PLAIN_CODE_LENGTH) return false
     if (aliCode === '') return true
     // The decrypted code is compared here and nowhere else: never kept, shown or logged.
     if (this.endpoint.form === 'encrypted') return code === this.screen.cipher.aes_decrypt(aliCode)
-    return chars(code) === PLAIN_CODE_LENGTH && code === aliCode
+    return code === aliCode
   }
 
   private startCountdown(): void {

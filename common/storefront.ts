@@ -157,7 +157,7 @@ export class StoreQr {
   open(type: QrType): void {
     const picture = type === 'gzh' ? this.state.official : this.state.contact
     if (!picture) {
-      this.screen.ui.toast(StoreTexts.notUploaded, { icon: 'none' })
+      this.screen.ui.toast(StoreTexts.notUploaded, { icon: 'fail' })
       return
     }
     this.state.type = type

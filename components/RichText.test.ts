@@ -22,4 +22,13 @@ describe('rich text', () => {
     expect(html).not.toMatch(/onerror|script/)
     expect(html).toBe('第一行<br><img src="x.png"><br>第三行')
   })
+
+  it('a finger on a picture is handed over as a press with its address, and lifting it as a release', async () => {
+    const w = mount(RichText, { props: { html: '<p>文<img src="https://file.qingfan.test/a.png"></p>' } })
+    await w.find('img').trigger('touchstart')
+    await w.find('img').trigger('touchend')
+    await w.find('p').trigger('touchstart')
+    expect(w.emitted('press')).toEqual([['https://file.qingfan.test/a.png']])
+    expect(w.emitted('release')).toHaveLength(1)
+  })
 })

@@ -125,7 +125,8 @@ test.describe('buying an article', () => {
     const detail = app.topPage()
     await expect(payPanel(detail).locator('.pay__discount')).toHaveText(`折扣￥${yuan(listCents - payCents)}实付￥${yuan(payCents)}`)
     await expect(payButton(detail)).toHaveText(`支付${yuan(payCents)}元解锁全文`)
-    await expect(detail.getByText(`推荐余额支付，安全便捷(余额:${yuan(balanceBefore)}`)).toBeVisible()
+    // The balance as the member record gives it: 200, not 200.00.
+    await expect(detail.getByText(`推荐余额支付，安全便捷(余额:${balanceBefore / 100}`)).toBeVisible()
     await expect(detail.locator('.detail__paid')).toHaveCount(0)
     await app.shot('buy-1-pay-panel')
 
@@ -227,7 +228,7 @@ test.describe('buying an article', () => {
     await signedIn(app, buyer)
     await openFromFeed(app, a.title)
     const detail = app.topPage()
-    await expect(detail.getByText('推荐余额支付，安全便捷(余额:0.00')).toBeVisible()
+    await expect(detail.getByText('推荐余额支付，安全便捷(余额:0点击充值')).toBeVisible()
 
     for (let attempt = 1; attempt <= 2; attempt++) {
       await expect(payButton(detail)).toBeEnabled()

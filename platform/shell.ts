@@ -15,6 +15,8 @@ export type BackSource = 'backbutton' | 'navigateBack'
 export interface NavService {
   /** Open a page (path with query) on top of the stack. */
   push(url: string): void
+  /** The address names a registered page (only those open). */
+  opens(url: string): boolean
   /** Close the top page and open the given one in its place (unless a redirect rule refuses). */
   replace(url: string): void
   /** Close the top n pages. */
@@ -75,8 +77,8 @@ export interface HttpService {
 // ── ui ────────────────────────────────────────────────────────────────────
 
 export interface ToastOptions {
-  /** Success icon, or none. */
-  icon?: 'success' | 'none'
+  /** Success or error icon, or none. */
+  icon?: 'success' | 'fail' | 'none'
   /** ms; the platform's standard time when left out. */
   duration?: number
 }

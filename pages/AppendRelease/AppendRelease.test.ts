@@ -225,12 +225,16 @@ describe('AppendRelease: submit', () => {
     expect(sent(t)).toHaveLength(1)
   })
 
-  it('a refused update releases the guard and shows nothing; no notice goes out', async () => {
-    const { t, r, s } = await openAppend({}, (tt) => tt.server.reply(UPDATE, { code: 409, msg: '文章已更新，请重新打开后再追加' }))
+  it.each([
+    [{ code: 409, msg: '文章已更新，请重新打开后再追加' }, [{ text: '文章已更新，请重新打开后再追加', icon: 'none', duration: undefined }]],
+    [{ code: 400, msg: '请输入正确的金额' }, [{ text: '请输入正确的金额', icon: 'none', duration: undefined }]],
+    [{ code: 400 }, []],
+  ])('a refused update %o releases the guard and says its msg; no notice goes out', async (refusal, toasts) => {
+    const { t, r, s } = await openAppend({}, (tt) => tt.server.reply(UPDATE, refusal))
     r.appendDescInput('追加')
     await r.SubmitReleaseArticle()
     expect(s.fbtj).toBe(0)
-    expect(t.toasts).toEqual([])
+    expect(t.toasts).toEqual(toasts)
     expect([NOTICE_BASE, APPEND_NOTICE, PUSH, ATTACH].map((route) => t.server.sent(route).length)).toEqual([0, 0, 0, 0])
   })
 

@@ -11,6 +11,7 @@ import { int, obj, same, str } from '../../common/records/fields'
 import { NO_REPLY_TEXT, Screen } from '../../common/screen'
 import { HOME_PAGE, loginTimeout, Timeout } from '../../common/session'
 import { pageUrl } from '../../common/url'
+import { sayRefusal } from '../../common/refusal'
 
 const API = '/api/InformationDelivery/'
 export const SETTINGS_PAGE = '/pages/TextSettings/TextSettings'
@@ -251,10 +252,7 @@ export default class AppendRelease extends Screen {
       () => (s.fbtj = 0),
     )
     if (!reply) return
-    if (reply.msg !== Msg.ok) {
-      s.fbtj = 0
-      return
-    }
+    if (reply.msg !== Msg.ok) return void sayRefusal(this, reply, () => (s.fbtj = 0))
     if (adding) {
       this.pay.attach(s.articleID, dataorder)
       this.fire(ashx(this, NOTICE_BASE, [['aid', s.articleID], ['noticeurl', ''], ['type', 1], ['token', true]]))

@@ -91,7 +91,7 @@ describe('ArticleDetail: loading', () => {
     expect(s.freePictureList).toEqual(['https://file.qingfan.test/f1.png'])
     expect(screen.stamp).toBe('result_hong')
     expect(screen.saleListText).toBe('他的在售列表(6)')
-    expect(screen.balanceText).toBe('25.50')
+    expect(screen.balanceText).toBe('25.5')
     expect(t.toasts).toEqual([])
   })
 
@@ -160,13 +160,12 @@ describe('ArticleDetail: loading', () => {
     expect(t.urls).toEqual([URL, '/pages/My/My'])
   })
 
-  const fault = { code: 500, msg: '服务器繁忙，请稍后重试', data: null }
   it.each([
     ['the article', 'no reply', DETAIL, answer.drop()],
     ['the article', 'an empty body', DETAIL, answer.raw('')],
-    ['the article', 'HTTP 502', DETAIL, answer.status(502, fault)],
+    ['the article', 'HTTP 502', DETAIL, answer.raw('<html>502</html>', 502)],
     ['the balance', 'no reply', MEMBER, answer.drop()],
-    ['the balance', 'HTTP 500', MEMBER, answer.status(500, fault)],
+    ['the balance', 'HTTP 500', MEMBER, answer.raw('<html>500</html>', 500)],
   ])('%s with %s: "网络异常，请稍后重试" once, no login or hub; the next show asks again', async (which, _, route, failure) => {
     const { t, screen, s } = await open({ replies: { [route]: failure }, stubs: ['/pages/Recharge/Recharge'] })
     await t.advance(60000)
@@ -182,7 +181,7 @@ describe('ArticleDetail: loading', () => {
     await t.back()
     expect(t.urls).toEqual([URL])
     expect(s.articleDetail?._title).toBe('周六英超 曼城 vs 阿森纳')
-    expect(screen.balanceText).toBe('25.50')
+    expect(screen.balanceText).toBe('25.5')
     expect(t.toasts).toHaveLength(1)
   })
 })
@@ -236,6 +235,7 @@ describe('ArticleDetail: price and discount', () => {
     ['"0" pays the full price', { _price: 10, _zk: '0' }, true, '10.00', '支付10.00元解锁全文', '0.00'],
     ['exact half up', { _price: '1.15', _zk: 50 }, true, '0.58', '支付0.58元解锁全文', '0.57'],
     ["below 1 yuan the server's amounts stand", { _price: 0.05, _zk: '90', _marketprice: 0 }, true, '0.05', '支付0.05元解锁全文', '0.00'],
+    ['free for this fan: the server sends 0 and the saving', { _price: 0, _zk: '0', _marketprice: 10 }, true, '0.00', '支付0.00元解锁全文', '10.00'],
     [
       'below 1 yuan, server amounts with more decimals',
       { _price: '0.045', _zk: '90', _marketprice: '0.005' },

@@ -68,7 +68,7 @@ describe('ArticleDetail view', () => {
     const { wrapper } = await render(2)
     const text = wrapper.text().replace(/\s+/g, '')
     expect(text).toContain('折扣￥2.00实付￥8.00')
-    expect(text).toContain('推荐余额支付，安全便捷(余额:3.00点击充值）')
+    expect(text).toContain('推荐余额支付，安全便捷(余额:3点击充值）')
     expect(text).toContain('支付8.00元解锁全文')
     expect(text).toContain('他的在售列表(4)')
     expect(text).not.toContain('主胜')

@@ -35,7 +35,7 @@ async function render(code: number, fields: Record<string, unknown> = {}) {
       ...fields,
     },
   })
-  t.server.reply('GET /api/Member/MemberDetail', memberOk({ UserMoney: 3 }))
+  t.server.reply('GET /api/Member/MemberDetail', memberOk({ UserMoney: 200 }))
   t.server.reply('GET /api/Content/GetContentInfo', { msg: '成功', data: { _value: `<p>免责</p>${hostile}` } })
   t.server.reply('GET /api/InformationDelivery/GetFabuCodeListPage', { count: 4 })
   const screen = await t.open<ArticleDetailVipScreen>(URL)
@@ -52,7 +52,7 @@ describe('ArticleDetailVip view', () => {
     expect(wrapper.find('.detail__intro').text()).toContain('<script>')
     expect(wrapper.find('.detail__rule').text()).toBe('会员码次数【3】，限定价格区间【1-20】使用')
     expect(text).toContain('付款金额￥8.00')
-    expect(text).toContain('推荐余额支付，安全便捷（余额:3.00点击充值）')
+    expect(text).toContain('推荐余额支付，安全便捷（余额:200点击充值）')
     expect(text).toContain('支付8.00元解锁全文')
     expect(text).toContain('他的在售列表(4)')
     expect(text).toContain('帆单报时[')

@@ -62,11 +62,53 @@ describe('banner detail', () => {
     expect(t.browserOpens).toEqual(['https://www.qingfan.example/help'])
   })
 
-  it.each(['', '   ', 'javascript:alert(1)', '/pages/My/My', 'tel:10086'])('the link %j does nothing', async (href) => {
+  it.each(['', '   '])('the empty link %j does nothing', async (href) => {
+    const { t, screen } = await open()
+    await screen.openLink(href)
+    expect([t.modals, t.browserOpens, t.toasts]).toEqual([[], [], []])
+  })
+
+  it.each([
+    ['/pages/Help/Help?id=2', '/pages/Help/Help?id=2'],
+    ['pages/Help/Help', '/pages/Help/Help'],
+    ['../Help/Help', '/pages/Help/Help'],
+  ])('the app page %j opens in the app as %s, without a question', async (href, url) => {
     const { t, screen } = await open()
     await screen.openLink(href)
     expect(t.modals).toEqual([])
     expect(t.browserOpens).toEqual([])
+    expect(t.urls.at(-1)).toBe(url)
+  })
+
+  it.each(['javascript:alert(1)', 'tel:10086', 'weixin://dl/chat', '/pages/Nowhere/Nowhere', '//evil.example/x'])(
+    'the link %j is refused with a note and opens nothing',
+    async (href) => {
+      const { t, screen } = await open()
+      await screen.openLink(href)
+      expect(t.toasts).toEqual([{ text: '无法打开该链接', icon: 'none', duration: undefined }])
+      expect([t.modals, t.browserOpens]).toEqual([[], []])
+      expect(t.urls.at(-1)).toBe('/pages/BannerDetail/BannerDetail?id=3')
+    },
+  )
+
+  it('a tap on a picture shows it full-screen; a long press saves it and its tap shows nothing', async () => {
+    const { t, screen } = await open()
+    screen.previewPicture(PIC)
+    expect(t.previews).toEqual([{ urls: [PIC], current: 0 }])
+    t.modalAnswers.push(true)
+    screen.pressPicture(PIC)
+    await t.advance(500)
+    await t.settle()
+    screen.releasePicture()
+    screen.previewPicture(PIC)
+    expect(t.saved).toEqual([`tmp://${PIC}`])
+    expect(t.previews).toHaveLength(1)
+    screen.pressPicture(PIC)
+    await t.advance(200)
+    screen.releasePicture()
+    screen.previewPicture(PIC)
+    expect(t.previews).toHaveLength(2)
+    expect(t.saved).toHaveLength(1)
   })
 
   it('cancelling the question opens nothing', async () => {

@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
 import { NoReply, withTimeout } from '../../common/api'
+import { followLink } from '../../common/links'
+import { LongPress } from '../../common/longPress'
 import { obj, same, str } from '../../common/records/fields'
 import { SaveImg } from '../../common/saveImage'
 import { NO_REPLY_TEXT, Screen } from '../../common/screen'
@@ -30,6 +32,14 @@ export default class BannerDetail extends Screen {
     BannerDetail: null as BannerRecord | null,
     /** The page got no reply: asked again on the next show. */
     missed: false,
+  })
+
+  /** The picture under the finger, saved when the press becomes long. */
+  private pressed = ''
+  private pressedLong = false
+  private readonly longPress = new LongPress(this, () => {
+    this.pressedLong = true
+    return this.savePicture(this.pressed)
   })
 
   override onLoad() {
@@ -64,13 +74,30 @@ export default class BannerDetail extends Screen {
     return blank < 0 ? time : time.slice(0, blank)
   }
 
-  /** A link in the text opens in the phone's browser after a question; only web addresses do. */
-  async openLink(href: string) {
-    const address = href.trim()
-    // Nothing but a web address leaves the app.
-    if (!/^https?:\/\//i.test(address)) return
-    if (!(await this.ui.modal({ title: BannerTexts.title, content: BannerTexts.jump }))) return
-    this.shell.web.openInBrowser(address)
+  /** A link in the text: a web address opens in the phone's browser after a question; see `followLink` for the rest. */
+  openLink(href: string) {
+    return followLink(this, href, () => this.ui.modal({ title: BannerTexts.title, content: BannerTexts.jump }))
+  }
+
+  /** A tap on a picture shows it full-screen; the tap that ends a long press does not. */
+  previewPicture(src: string) {
+    if (this.pressedLong) {
+      this.pressedLong = false
+      return
+    }
+    if (src) this.shell.media.preview([src], 0)
+  }
+
+  /** A finger went down on a picture. */
+  pressPicture(src: string) {
+    this.pressed = src
+    this.pressedLong = false
+    this.longPress.start()
+  }
+
+  /** The finger lifted or moved before the press became long. */
+  releasePicture() {
+    this.longPress.cancel()
   }
 
   /** A picture in the text goes to the album. */

@@ -83,7 +83,8 @@ describe('ChangeMobile', () => {
   it.each([
     [{ code: 0, msg: '该手机号已被绑定' }, ['修改失败']],
     [{ code: 0, msg: '验证码输入不正确' }, ['验证码输入不正确']],
-    [{ code: 500, msg: '服务器繁忙，请稍后重试' }, []],
+    [{ code: 500, msg: '服务器繁忙，请稍后重试' }, ['服务器繁忙，请稍后重试']],
+    [{ code: 3 }, []],
   ])('reply %j shows %j', async (reply, toasts) => {
     const { t, screen } = await open()
     t.server.reply(CHANGE, reply)

@@ -5,6 +5,7 @@ import { Screen } from '../../common/screen'
 import { HOME_PAGE, loginTimeout, Timeout } from '../../common/session'
 import { FirstShowRead } from '../../common/showRead'
 import { SmsCode } from '../../common/sms'
+import { sayRefusal } from '../../common/refusal'
 
 const SUCCESS_MS = 1500
 
@@ -53,5 +54,6 @@ export default class ChangeMobile extends Screen {
     s.submitting = false
     if (sms.refusedByServer(reply)) return
     if (same(reply.code, 0)) this.ui.toast('修改失败', { icon: 'none' })
+    else sayRefusal(this, reply)
   }
 }

@@ -59,12 +59,12 @@ describe('Complaint', () => {
     expect(bodies[1]).toMatchObject({ _title: '恶意营销', _description: '刷屏广告', _telephone: '13900000000' })
   })
 
-  it('a refusal shows nothing and keeps the form', async () => {
+  it('a refusal says its msg and keeps the form', async () => {
     const { t, s, screen } = await complaint(undefined, { code: 400, msg: '参数错误' })
     s.description = '内容不实'
     await screen.submit()
     await t.advance(2000)
-    expect(t.toasts).toEqual([])
+    expect(t.toasts).toEqual([{ text: '参数错误', icon: 'none', duration: undefined }])
     expect([s.description, t.urls]).toEqual(['内容不实', [PAGE]])
   })
 

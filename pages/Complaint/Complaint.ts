@@ -5,6 +5,7 @@ import { Msg } from '../../common/records/envelope'
 import { int, isObject, str } from '../../common/records/fields'
 import { NO_REPLY_TEXT, Screen } from '../../common/screen'
 import { HOME_PAGE } from '../../common/session'
+import { sayRefusal } from '../../common/refusal'
 
 /** The reasons offered, in order; each reason's value is its text. */
 export const REASONS = ['诈骗内容', '色情暴力', '政治谣言', '诱导分享', '恶意营销', '骚扰信息', '其他'] as const
@@ -72,7 +73,8 @@ export default class Complaint extends Screen {
       _s03: item._membername,
     }
     const reply = await this.waitFor(this.api.httpRequest('/api/Message/AddMessage_xcx', body))
-    if (reply?.msg !== Msg.ok) return
+    if (!reply) return
+    if (reply.msg !== Msg.ok) return void sayRefusal(this, reply)
     this.ui.toast('提交成功', { icon: 'success', duration: SUCCESS_MS })
     this.after(SUCCESS_MS, () => this.nav.push(HOME_PAGE))
   }

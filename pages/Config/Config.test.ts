@@ -46,9 +46,15 @@ describe('Config: load', () => {
   it.each([
     ['"1" shows the switch off', '1', false],
     ['"" shows it on', '', true],
+    ['"2" leaves it as it starts, off', '2', false],
   ])('_fromwhere %s', async (_, fromwhere, checked) => {
     const { s } = await openConfig(found(record({ _fromwhere: fromwhere })))
     expect(s.noticeChecked).toBe(checked)
+  })
+
+  it('_s01 "2" leaves the fans switch off, as it starts', async () => {
+    const { s } = await openConfig(found(record({ _s01: '2' })))
+    expect(s.fansChecked).toBe(false)
   })
 
   it('no record leaves the initial values; saving then sends _id 0', async () => {
@@ -155,16 +161,16 @@ describe('Config: save', () => {
     expect(t.urls.at(-1)).toBe('/pages/My/My')
   })
 
-  it('any other reply shows nothing; no reply says so', async () => {
+  it('any other reply says its msg; no reply says so', async () => {
     const { t, c } = await openConfig(undefined, (tt) => {
       tt.server.replyOnce(SAVE, { code: 400, msg: '参数错误' })
       tt.server.replyOnce(SAVE, answer.drop())
     })
     await c.SaveConfig()
-    expect(t.toasts).toEqual([])
+    expect(t.toasts).toEqual([{ text: '参数错误', icon: 'none', duration: undefined }])
     const pending = c.SaveConfig()
     await t.advance(60000)
     await pending
-    expect(t.toastTexts()).toEqual([NO_REPLY])
+    expect(t.toastTexts()).toEqual(['参数错误', NO_REPLY])
   })
 })

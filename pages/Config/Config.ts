@@ -5,6 +5,7 @@ import { obj, rows, str } from '../../common/records/fields'
 import { NO_REPLY_TEXT, Screen } from '../../common/screen'
 import { HOME_PAGE, is401, loginTimeout, Timeout } from '../../common/session'
 import { settings } from '../../common/settings'
+import { sayRefusal } from '../../common/refusal'
 
 const API = '/api/InformationDelivery/'
 
@@ -116,9 +117,8 @@ export default class Config extends Screen {
     RefundTime: '',
     RefundMoney: '',
     memberID: 0 as number | string,
-    // The switches show what a save sends: "" is on.
-    noticeChecked: true,
-    fansChecked: true,
+    noticeChecked: false,
+    fansChecked: false,
   })
 
   /** A load that got no reply is made again the next time the screen is shown. */
@@ -223,7 +223,7 @@ export default class Config extends Screen {
     } else if (reply.msg === '无权限') {
       this.ui.toast('无权限操作', { icon: 'none' })
       this.after(1500, () => this.nav.push(HOME_PAGE))
-    }
+    } else sayRefusal(this, reply)
   }
 }
 

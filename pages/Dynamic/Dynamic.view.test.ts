@@ -190,7 +190,7 @@ describe('Dynamic view', () => {
 
   it('a list request with no answer (HTTP 5xx) says so in place of the list, and the next answer replaces it', async () => {
     const t = testApp({ storage: { membertoken: 'tok' } })
-    t.server.replyOnce(LIST, answer.status(502, {}))
+    t.server.replyOnce(LIST, answer.raw('<html>502</html>', 502))
     t.server.reply(LIST, { msg: '查询成功', count: 1, data: [row(1)] })
     t.server.reply('GET /api/Member/MemberDetail', memberOk())
     t.server.reply('GET /api/Content/GetContentInfo', { msg: '成功', data: { _value: '关', _picture: '' } })

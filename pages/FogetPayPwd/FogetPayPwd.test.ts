@@ -106,6 +106,14 @@ describe('FogetPayPwd: BindPhone', () => {
     expect(t.server.sent(RESET)).toEqual([])
   })
 
+  it.each(['13524', '1352467', '1'])('with a server that sent no code, the typed %s is refused as the wrong length before anything is sent', async (code) => {
+    const { t, screen } = await open()
+    await fill(t, screen, { code })
+    await screen.BindPhone()
+    expect(t.toastTexts()).toEqual(['验证码输入不正确'])
+    expect(t.server.sent(RESET)).toEqual([])
+  })
+
   it('sends the phone and the new password plain, with the typed code for the server to check; any length goes', async () => {
     const { t, screen } = await open()
     await fill(t, screen, { pwd: '1' })

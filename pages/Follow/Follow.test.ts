@@ -85,13 +85,14 @@ describe('Follow', () => {
     expect(t.server.sent(LIST)).toHaveLength(2)
   })
 
-  it('a refused keyword change shows nothing and keeps the dialog open', async () => {
+  it('a refused keyword change says its msg, keeps the dialog open and usable', async () => {
     const { t, screen } = await open()
     t.server.reply(KEY, { msg: '无权限' })
     screen.openKeywords(screen.FansList[0])
     await screen.confirmKeywords()
-    expect(t.toasts).toEqual([])
+    expect(t.toasts).toEqual([{ text: '无权限', icon: 'none', duration: undefined }])
     expect(screen.state.keyShow).toBe(true)
+    expect(screen.state.sending).toBe(false)
   })
 
   it('ending a subscription asks, sends the author uid, says 操作成功 and reloads', async () => {

@@ -8,6 +8,7 @@ import { Screen } from '../../common/screen'
 import { hasToken, loginTimeout, Timeout } from '../../common/session'
 import { baseUrl } from '../../common/settings'
 import { pageUrl } from '../../common/url'
+import { sayRefusal } from '../../common/refusal'
 
 export type SubscriptionRow = Partial<SubscriptionRecord>
 
@@ -124,8 +125,8 @@ export default class Follow extends Screen {
     const reply: Envelope | undefined = await this.waitFor(
       this.api.httpGetRequest(API + 'settingkeyFavorite', { key: s.discountNum, uid: s.discountID }),
     )
+    if (!reply || reply.msg !== Msg.ok) return void sayRefusal(this, reply, () => (s.sending = false))
     s.sending = false
-    if (reply?.msg !== Msg.ok) return
     this.ui.toast(Texts.keySet, { icon: 'success', duration: 1500 })
     s.keyShow = false
     await this.GetMyFansList()

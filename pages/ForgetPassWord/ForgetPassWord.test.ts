@@ -123,14 +123,20 @@ describe('ForgetPassWord: 确认修改', () => {
     expect(t.server.sent(CHANGE)).toHaveLength(2)
   })
 
-  it('any other reply shows nothing', async () => {
+  it.each([
+    [{ code: 404, msg: '未查询到有次用户，请检查手机号是否正确' }, ['未查询到有次用户，请检查手机号是否正确']],
+    [{ code: 404 }, []],
+  ])('any other reply %o says its msg, stays and may be sent again', async (refusal, shown) => {
     const { t, screen } = await open()
-    t.server.reply(CHANGE, { code: 404, msg: '未查询到有次用户，请检查手机号是否正确' })
+    t.server.reply(CHANGE, refusal)
     await fill(t, screen)
     await submit(t, screen)
     await t.advance(1500)
-    expect(t.toasts).toEqual([])
+    expect(t.toastTexts()).toEqual(shown)
+    expect(t.lastToast()?.icon ?? 'none').toBe('none')
     expect(t.urls).toEqual([PAGE])
+    await submit(t, screen)
+    expect(t.server.sent(CHANGE)).toHaveLength(2)
   })
 
   it('with a server that sends the code, a wrong typed code is refused on the phone', async () => {

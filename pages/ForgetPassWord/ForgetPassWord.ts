@@ -3,6 +3,7 @@ import { same } from '../../common/records/fields'
 import { Screen } from '../../common/screen'
 import { LOGIN_PAGE } from '../../common/session'
 import { SmsCode } from '../../common/sms'
+import { sayRefusal } from '../../common/refusal'
 
 const SUCCESS_MS = 1500
 const chars = (text: string) => Array.from(text).length
@@ -35,7 +36,7 @@ export default class ForgetPassWord extends Screen {
     if (!reply) return
     if (!same(reply.code, 0)) {
       s.submitting = false
-      sms.refusedByServer(reply)
+      if (!sms.refusedByServer(reply)) sayRefusal(this, reply)
       return
     }
     this.ui.toast('密码修改成功', { icon: 'success' })

@@ -134,7 +134,8 @@ describe('Information: SubmitMemberInfo', () => {
 
   it.each([
     ['重复', ['昵称重复，请重新输入']],
-    ['昵称不能超过20个字', []],
+    ['昵称不能超过20个字', ['昵称不能超过20个字']],
+    ['', []],
   ])('reply %j shows %j and the button works again', async (msg, toasts) => {
     const { t, screen } = await open()
     t.server.reply(UPDATE, { msg })
@@ -198,7 +199,7 @@ describe('Information: the avatar', () => {
     expect(t.server.sent(REMOVE)[0].json).toEqual({ url: 'old.png', type: 'Member' })
   })
 
-  it('an update that is refused keeps the old file and says nothing', async () => {
+  it('an update that is refused keeps the old file and says its msg', async () => {
     const { t, screen } = await open({ Photo: 'old.png' })
     scriptAvatar(t)
     t.server.reply(UPDATE, { msg: '图片名称无效' })
@@ -206,7 +207,7 @@ describe('Information: the avatar', () => {
     await screen.UploadPayPicture()
     await t.settle()
     expect(t.server.sent(REMOVE)).toEqual([])
-    expect(t.toasts).toEqual([])
+    expect(t.toastTexts()).toEqual(['图片名称无效'])
   })
 
   it('more than one picture: "仅可上传一张图片", nothing uploaded', async () => {

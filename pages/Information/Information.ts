@@ -8,6 +8,7 @@ import type { MemberRecord } from '../../common/records/member'
 import { NO_REPLY_TEXT, Screen } from '../../common/screen'
 import { loginTimeout, Timeout } from '../../common/session'
 import { FirstShowRead, readOrSay } from '../../common/showRead'
+import { sayRefusal } from '../../common/refusal'
 
 export const sexChoices = ['保密', '男', '女'] as const
 export type SexValue = 0 | 1 | 2
@@ -147,7 +148,8 @@ export default class Information extends Screen {
     if (!picture) return
     const old = this.state.oldAvatar
     const reply = await this.waitFor(updateMemberBasicInfo(this.api, { picture: picture.name }))
-    if (!reply || reply.msg !== Msg.ok) return
+    if (!reply) return
+    if (reply.msg !== Msg.ok) return void sayRefusal(this, reply)
     // The record no longer points at the old file, so removing it cannot leave the member without an avatar.
     if (old !== '' && old !== picture.name) this.fire(delUploadFile(this.api, old, 'Member'))
     this.state.oldAvatar = picture.name
@@ -178,5 +180,6 @@ export default class Information extends Screen {
     }
     s.saving = false
     if (reply.msg === '重复') this.ui.toast(InfoTexts.nameTaken, { icon: 'none' })
+    else sayRefusal(this, reply)
   }
 }

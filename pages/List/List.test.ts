@@ -339,12 +339,12 @@ describe('List: result marking', () => {
     expect(s.articlePage).toBe(1)
   })
 
-  it.each([['成功'], ['无权限'], ['']])('reply %j: nothing shown, nothing reloaded', async (msg) => {
+  it.each([['成功'], ['无权限'], ['']])('reply %j: its msg (if any) without icon, nothing reloaded', async (msg) => {
     const { t, list, s } = await openList()
     t.server.reply(MARK, { msg })
     list.ResultChange(0, '1')
     await list.submitResult(s.articleList[0])
-    expect(t.toasts).toEqual([])
+    expect(t.toasts).toEqual(msg ? [{ text: msg, icon: 'none', duration: undefined }] : [])
     expect(t.server.sent(LIST)).toHaveLength(1)
     expect(ids(list)).toEqual([1, 2])
   })
@@ -387,13 +387,13 @@ describe('List: pin, unpin, delete', () => {
     expect(t.server.sent(PIN)).toEqual([])
   })
 
-  it('a refused pin shows nothing and reloads nothing', async () => {
+  it('a refused pin says its msg and reloads nothing', async () => {
     const { t, list, s } = await openList()
     t.server.reply(PIN, { msg: '无权限' })
     t.modalAnswers.push(true)
     await list.SetUpTopping(s.articleList[0])
     await t.advance(3000)
-    expect(t.toasts).toEqual([])
+    expect(t.toastTexts()).toEqual(['无权限'])
     expect(t.server.sent(LIST)).toHaveLength(1)
   })
 
@@ -411,14 +411,17 @@ describe('List: pin, unpin, delete', () => {
     expect(ids(list)).toEqual([1])
   })
 
-  it.each([[false, '成功'], [true, '已删除']])('delete (confirmed %s, reply %s) changes nothing', async (confirm, msg) => {
+  it.each([
+    [false, '成功', []],
+    [true, '已删除', ['已删除']],
+  ])('delete (confirmed %s, reply %s) changes nothing and says %j', async (confirm, msg, shown) => {
     const { t, list, s } = await openList()
     t.server.reply(DELETE, { msg })
     t.modalAnswers.push(confirm)
     await list.swipeClick(s.articleList[0])
     await t.advance(3000)
     expect(t.server.sent(DELETE)).toHaveLength(confirm ? 1 : 0)
-    expect(t.toasts).toEqual([])
+    expect(t.toastTexts()).toEqual(shown)
     expect(ids(list)).toEqual([1, 2])
   })
 
@@ -460,7 +463,7 @@ describe('List: pin, unpin, delete', () => {
 
   it.each([
     ['cancelled', false, { msg: '成功' }, 0, []],
-    ['refused', true, { msg: '无数据删除' }, 1, []],
+    ['refused', true, { msg: '无数据删除' }, 1, ['无数据删除']],
     ['no reply', true, answer.drop(), 1, [NO_REPLY]],
   ])('delete-all %s: no reload', async (_, confirm, reply, sent, toasts) => {
     const { t, list } = await openList()

@@ -7,6 +7,7 @@ import { PagedList } from '../../common/paging'
 import { Screen } from '../../common/screen'
 import { hasToken, loginTimeout, Timeout } from '../../common/session'
 import { pageUrl } from '../../common/url'
+import { sayRefusal } from '../../common/refusal'
 
 const API = '/api/InformationDelivery/'
 const PAGE_SIZE = 10
@@ -328,7 +329,8 @@ export default class List extends Screen {
   /** "提交结果": the mark chosen in this row. */
   async submitResult(row: ArticleRow) {
     const reply = await this.waitFor(this.api.httpRequest(API + 'operastatuswuliao', { aid: int(row._id), status: str(row._s06) }))
-    if (reply?.msg !== Msg.changed) return
+    if (!reply) return
+    if (reply.msg !== Msg.changed) return void sayRefusal(this, reply)
     this.ui.toast(Texts.marked, { icon: 'success' })
     await this.reload('byType')
   }
@@ -349,7 +351,8 @@ export default class List extends Screen {
 
   private async pin(row: ArticleRow, type: '置顶' | '', done: string) {
     const reply = await this.waitFor(this.api.httpRequest(API + 'operawuliao', { aid: int(row._id), type }))
-    if (reply?.msg !== Msg.changed) return
+    if (!reply) return
+    if (reply.msg !== Msg.changed) return void sayRefusal(this, reply)
     this.changedThenReload(done)
   }
 
@@ -357,7 +360,8 @@ export default class List extends Screen {
   async swipeClick(row: ArticleRow) {
     if (!(await this.ui.modal({ title: '提示', content: Texts.deleteAsk }))) return
     const reply = await this.waitFor(this.api.httpGetRequest(API + 'DeleteFbInfo', { id: int(row._id) }))
-    if (reply?.msg !== Msg.ok) return
+    if (!reply) return
+    if (reply.msg !== Msg.ok) return void sayRefusal(this, reply)
     this.changedThenReload(Texts.deleted)
   }
 
@@ -371,7 +375,8 @@ export default class List extends Screen {
   async DelAllWord() {
     if (!(await this.ui.modal({ title: Texts.deleteAllTitle, content: Texts.deleteAllAsk }))) return
     const reply = await this.waitFor(this.api.httpRequest(API + 'FalseDeleteArticle', { type: '' }))
-    if (reply?.msg !== Msg.ok) return
+    if (!reply) return
+    if (reply.msg !== Msg.ok) return void sayRefusal(this, reply)
     this.ui.toast(Texts.deletedAll, { icon: 'success' })
     this.after(RELOAD_DELAY_MS, () => void this.reload('all'))
   }

@@ -166,6 +166,13 @@ describe('Login: password sign-in', () => {
     expect(t.toasts).toEqual([{ text: '用户名或密码不正确!', icon: 'none', duration: undefined }])
   })
 
+  it('a wrong sign-in answered with HTTP 500 and its envelope is still that refusal', async () => {
+    const { t, screen } = await open()
+    t.server.reply('POST /api/MemberLogin/MemberLogin', answer.status(500, { code: 401, msg: '用户名或密码错误' }))
+    await typeAndLogin(t, screen, '13800138000', 'secret1')
+    expect(t.toastTexts()).toEqual(['用户名或密码不正确!'])
+  })
+
   it('without the agreement mark says so and sends nothing', async () => {
     const { t, screen } = await open()
     screen.state.phone = '13800138000'
@@ -190,17 +197,17 @@ describe('Login: password sign-in', () => {
   })
 
   it.each([
-    ['code 0', { code: 0, msg: '失败' }],
-    ['code "401" as text', { code: '401x' }],
-    ['code 1 without a token', { code: 1, msg: '登录成功', data: {} }],
-    ['code 1 with an empty token', { code: 1, data: { membertoken: '' } }],
-    ['an empty body', {}],
-  ])('%s shows nothing and stores nothing', async (_, reply) => {
+    ['code 0', { code: 0, msg: '失败' }, ['失败']],
+    ['code "401" as text', { code: '401x' }, []],
+    ['code 1 without a token', { code: 1, msg: '登录成功', data: {} }, []],
+    ['code 1 with an empty token', { code: 1, data: { membertoken: '' } }, []],
+    ['an empty body', {}, []],
+  ])('%s says its msg if it is a refusal, and stores nothing', async (_, reply, shown) => {
     const { t, screen } = await open()
     t.server.reply('POST /api/MemberLogin/MemberLogin', reply)
     await typeAndLogin(t, screen)
     await t.advance(3000)
-    expect(t.toasts).toEqual([])
+    expect(t.toastTexts()).toEqual(shown)
     expect(t.store.has('membertoken')).toBe(false)
     expect(t.urls).toEqual([LOGIN])
     expect(screen.state.signingIn).toBe(false)
@@ -298,15 +305,15 @@ describe('Login: WeChat sign-in', () => {
   })
 
   it.each([
-    ['another msg', { msg: '登录失败', data: { membertoken: 'x' } }],
-    ['success without a token', { msg: '登录成功', data: null }],
-  ])('%s shows nothing', async (_, reply) => {
+    ['another msg', { msg: '登录失败', data: { membertoken: 'x' } }, ['登录失败']],
+    ['success without a token', { msg: '登录成功', data: null }, []],
+  ])('%s: its msg if it is a refusal, no session', async (_, reply, shown) => {
     const { t, screen } = await open({ storage: { exittype: '1' } })
     t.server.reply('GET /api/MemberLogin/GetUserInfo', reply)
     screen.agree()
     await screen.wxLogin()
     await t.advance(3000)
-    expect(t.toasts).toEqual([])
+    expect(t.toastTexts()).toEqual(shown)
     expect(t.store.has('membertoken')).toBe(false)
     expect(t.urls).toEqual([LOGIN])
     expect(await replaceWorks(t)).toBe(false)
@@ -366,7 +373,7 @@ describe('Login: content that does not come', () => {
   const fails = {
     'no reply': () => answer.drop(),
     'an empty body': () => answer.raw(''),
-    'HTTP 500': () => answer.status(500, { code: 500, msg: '服务器繁忙，请稍后重试', data: null }),
+    'HTTP 500': () => answer.raw('<html>500</html>', 500),
   }
 
   it.each([

@@ -8,6 +8,7 @@ import { NO_REPLY_TEXT, Screen } from '../../common/screen'
 import { FEED_PAGE, setRedirectBlock } from '../../common/session'
 import { baseUrl } from '../../common/settings'
 import { Keys } from '../../common/storageKeys'
+import { sayRefusal } from '../../common/refusal'
 
 export const AGREEMENT_NEEDED = '请阅读并勾选使用协议'
 const FEED_DELAY_MS = 2000
@@ -106,6 +107,8 @@ export default class Login extends Screen {
     }
     this.release()
     if (same(reply.code, 401)) this.ui.toast('用户名或密码不正确!', { icon: 'none' })
+    // The success code without a token is no sign-in, and no reason to show either.
+    else if (!same(reply.code, 1)) sayRefusal(this, reply)
   }
 
   async wxLogin() {
@@ -127,7 +130,8 @@ export default class Login extends Screen {
       this.signedIn(token, reply.msg)
       return
     }
-    this.release()
+    if (reply.msg === Msg.registered || reply.msg === Msg.signedIn) return this.release()
+    sayRefusal(this, reply, () => this.release())
   }
 
   private signedIn(token: string, text: string) {

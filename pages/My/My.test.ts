@@ -206,14 +206,13 @@ describe('My: every show', () => {
     expect(t.store.get('membertoken')).toBe('tok')
   })
 
-  const fault = { code: 500, msg: '服务器繁忙，请稍后重试', data: null }
   it.each([
     ['ranking switch', 'no reply', answer.drop(), ['zhanjibangswitch'], 0],
     ['ranking switch', 'an empty body', answer.raw(''), ['zhanjibangswitch'], 0],
-    ['ranking switch', 'HTTP 500', answer.status(500, fault), ['zhanjibangswitch'], 0],
+    ['ranking switch', 'HTTP 500', answer.raw('<html>500</html>', 500), ['zhanjibangswitch'], 0],
     ['member read', 'no reply', answer.drop(), ['zhanjibangswitch'], 1],
     ['member read', 'an empty body', answer.raw(''), ['zhanjibangswitch'], 1],
-    ['member read', 'HTTP 502', answer.status(502, fault), ['zhanjibangswitch'], 1],
+    ['member read', 'HTTP 502', answer.raw('<html>502</html>', 502), ['zhanjibangswitch'], 1],
   ])('%s with %s: "网络异常，请稍后重试", no record, no login; the next show asks again', async (which, _, failure, codes, memberReads) => {
     const t = script({ stubs: ['/pages/Follow/Follow'] })
     if (which === 'member read') t.server.reply('GET /api/Member/MemberDetail', failure)

@@ -50,10 +50,19 @@ async function open(count = 3) {
 const bodies = (t: TestApp) => t.server.sent(LIST).map((r) => r.json as Record<string, unknown>)
 
 describe('MyFans', () => {
+  it.each(['成功', '查询成功', '', undefined])('shows the rows of a reply whose msg is %j, by its count', async (msg) => {
+    const t = testApp({ storage: { membertoken: 'tok' } })
+    t.server.reply(PREPARE, { msg: '成功' })
+    t.server.reply(LIST, { ...(msg === undefined ? {} : { msg }), count: 2, data: [fan(1), fan(2)] })
+    const screen = await t.open<MyFans>(PAGE)
+    expect(screen.fansCount).toBe(2)
+    expect(screen.FansList.map((f) => f.guid)).toEqual([1, 2])
+  })
+
   it('prepares the list, then asks for page 1 with the body in its order', async () => {
     const { t, screen } = await open()
     expect(t.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([PREPARE, LIST])
-    expect(t.server.sent(LIST)[0].body).toBe('{"page":1,"order":"xfdown","seltype":1,"selid":"","top":10,"oldids":""}')
+    expect(t.server.sent(LIST)[0].body).toBe('{"page":1,"order":"xfdown","seltype":"1","selid":"","top":10,"oldids":""}')
     expect(screen.fansCount).toBe(3)
     expect(screen.FansList).toHaveLength(3)
   })
@@ -95,7 +104,7 @@ describe('MyFans', () => {
     screen.state.searchKey = key
     await screen.SearchFans()
     if (sent) {
-      expect(bodies(t)[1]).toMatchObject({ page: 1, seltype: 2, selid: key, oldids: '' })
+      expect(bodies(t)[1]).toMatchObject({ page: 1, seltype: '2', selid: key, oldids: '' })
       expect(t.toasts).toEqual([])
     } else {
       expect(bodies(t)).toHaveLength(1)
@@ -164,13 +173,13 @@ describe('MyFans', () => {
     expect(screen.actions.dialog).toMatchObject({ show: true, discountID: 2 })
   })
 
-  it('a refused blacklisting shows nothing and does not reload', async () => {
+  it('a refused blacklisting says its msg and does not reload', async () => {
     const { t, screen } = await open()
     t.server.reply(BLACK, { msg: '该会员不存在' })
     t.modalAnswers.push(true)
     await screen.actions.blacklist(screen.FansList[0])
     await t.advance(3000)
-    expect(t.toasts).toEqual([])
+    expect(t.toasts).toEqual([{ text: '该会员不存在', icon: 'none', duration: undefined }])
     expect(bodies(t)).toHaveLength(1)
   })
 
@@ -219,13 +228,13 @@ describe('MyFans', () => {
       expect(bodies(t)).toHaveLength(2)
     })
 
-    it('a refusal shows nothing and keeps the dialog open; cancel closes it', async () => {
+    it('a refusal says its msg and keeps the dialog open; cancel closes it', async () => {
       const { t, screen } = await open()
       t.server.reply(ZK, { msg: '请输入100内的整数' })
       screen.actions.openDiscount(screen.FansList[0])
       screen.actions.inputDiscount('50')
       await screen.actions.confirmDiscount()
-      expect(t.toasts).toEqual([])
+      expect(t.toastTexts()).toEqual(['请输入100内的整数'])
       expect(screen.actions.dialog.show).toBe(true)
       screen.actions.cancelDiscount()
       expect(screen.actions.dialog.show).toBe(false)

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { fanPage, FanActions, FanListScreen, FanPaths, FanTexts, type FanRow } from '../../common/fans'
+import { FanActions, FanListScreen, FanPaths, FanTexts, type FanRow } from '../../common/fans'
 import { PagedList } from '../../common/paging'
 import { Msg } from '../../common/records/envelope'
 import { int, str } from '../../common/records/fields'
@@ -43,20 +43,19 @@ export default class MyFans extends FanListScreen<Criteria> {
   readonly list = new PagedList<FanRow, Criteria>(
     this,
     {
+      // The rows are taken by their count, whatever the reply's msg.
       fetch: (page, limit, c) =>
-        fanPage(
-          this.api.httpRequest(FanPaths.fans, {
-            page,
-            order: c.order,
-            seltype: int(c.seltype),
-            selid: c.selid,
-            top: limit,
-            // The server leaves out the fans already shown since the last fresh start.
-            oldids: page === 1 ? '' : this.oldFansIDS,
-          }),
-        ),
+        this.api.httpRequest(FanPaths.fans, {
+          page,
+          order: c.order,
+          seltype: c.seltype,
+          selid: c.selid,
+          top: limit,
+          // The server leaves out the fans already shown since the last fresh start.
+          oldids: page === 1 ? '' : this.oldFansIDS,
+        }),
       onPage: (reply) => {
-        this.totals.fansCount = (reply as { total?: number }).total ?? 0
+        this.totals.fansCount = int(reply.count)
       },
     },
     { order: 'xfdown', seltype: '1', selid: '' },

@@ -50,7 +50,7 @@ describe('author ranking', () => {
   it.each([
     ['4', '', '天数筛选最少5天，最大15天'],
     ['16', '', '天数筛选最少5天，最大15天'],
-    ['5.5', '', '天数筛选最少5天，最大15天'],
+    ['4.9', '', '天数筛选最少5天，最大15天'],
     ['', '9', '篇数筛选最少10篇，最大50篇'],
     ['10', '51', '篇数筛选最少10篇，最大50篇'],
   ])('days %j and articles %j are refused with %j and nothing is sent', async (day, count, text) => {
@@ -60,6 +60,20 @@ describe('author ranking', () => {
     expect(t.lastToast()).toMatchObject({ text, icon: 'none' })
     expect(customAsks(t)).toEqual([])
     expect(screen.state.typeid).toBe(0)
+  })
+
+  it('days "5.5" are in range and go out as typed', async () => {
+    const { t, screen } = await open()
+    screen.state.day = '5.5'
+    await screen.search()
+    expect(t.toasts).toEqual([])
+    expect(customAsks(t)).toEqual([
+      [
+        ['type', '0'],
+        ['day', '5.5'],
+        ['count', '0'],
+      ],
+    ])
   })
 
   it('days "5" with the article field empty sends day 5 and count 0 under "加载中...", no tab highlighted', async () => {
@@ -116,7 +130,9 @@ describe('author ranking', () => {
     ['  ', 5, 15, 0],
     ['15', 5, 15, 15],
     ['4', 5, 15, null],
-    ['1e1', 10, 50, 10],
+    ['5.5', 5, 15, 5.5],
+    ['10.5', 10, 50, 10.5],
+    ['1e1', 10, 50, null],
     ['abc', 10, 50, null],
   ])('the bound %j in [%i, %i] reads as %j', (text, min, max, n) => {
     expect(bound(text, min, max)).toBe(n)

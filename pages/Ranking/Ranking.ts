@@ -46,14 +46,15 @@ export function lastTen(tenzou: unknown): Dot[] {
 }
 
 /**
- * A custom bound as typed: 0 when empty, the whole number when it lies in
+ * A custom bound as typed: 0 when empty, the number when it lies in
  * [min, max], null otherwise.
  */
 export function bound(text: string, min: number, max: number): number | null {
   const t = text.trim()
   if (t === '') return 0
-  const n = Number(t)
-  return Number.isInteger(n) && n >= min && n <= max ? n : null
+  // Any number in range, fractions too (5.5 days).
+  const n = /^\d+(\.\d+)?$/.test(t) ? Number(t) : NaN
+  return n >= min && n <= max ? n : null
 }
 
 /** The author ranking: six boards and a custom one. */

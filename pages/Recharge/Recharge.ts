@@ -6,6 +6,7 @@ import { str } from '../../common/records/fields'
 import type { MemberRecord } from '../../common/records/member'
 import { HOME_PAGE } from '../../common/session'
 import { MoneyFormScreen, typedCents, walletBalance } from '../../common/wallet'
+import { sayRefusal } from '../../common/refusal'
 
 export const Texts = {
   noAmount: '请输入大于0的金额',
@@ -50,7 +51,7 @@ export default class Recharge extends MoneyFormScreen {
     if (!order) return
     const orderSn = str(order.data)
     // Only an order the server made is paid for.
-    if (order.msg !== Msg.ok || orderSn === '') return this.refused(str(order.msg))
+    if (order.msg !== Msg.ok || orderSn === '') return void sayRefusal(this, order, () => this.after(AFTER_MS, release))
     const orderInfo = await this.waitFor(alipayOrderString(this, orderSn), release)
     if (orderInfo === undefined) return
     const outcome = await runAlipay(this, orderInfo)
@@ -64,11 +65,5 @@ export default class Recharge extends MoneyFormScreen {
     }
     this.ui.toast(outcome.kind === 'failed' ? Texts.notPaid : Texts.failed, { icon: 'none' })
     this.after(AFTER_MS, release)
-  }
-
-  /** The server would not make the order: its reason, and the button back after a moment. */
-  private refused(msg: string) {
-    if (msg) this.ui.toast(msg, { icon: 'none' })
-    this.after(AFTER_MS, () => (this.state.paying = false))
   }
 }

@@ -144,12 +144,11 @@ describe('Release: a load that gets no reply', () => {
   const MEMBER = 'GET /api/Member/MemberDetail'
   const PRICES = 'GET /api/InformationDelivery/GetReleaseTopPrice'
   const OTHER = '/pages/Help/Help'
-  const fault = { code: 500, msg: '服务器繁忙，请稍后重试', data: null }
   const failures = [
     ['no reply', answer.drop()],
     ['a network failure', answer.offline()],
     ['an unreadable body', answer.raw('<html>维护中</html>')],
-    ['HTTP 502', answer.status(502, fault)],
+    ['HTTP 502', answer.raw('<html>502</html>', 502)],
   ] as const
   const cases = [MEMBER, PRICES].flatMap((route) => failures.map(([name, failure]) => [route, name, failure] as const))
 
@@ -433,12 +432,12 @@ describe('Release: SubmitReleaseArticle', () => {
     expect(t.urls.at(-1)).toBe('/pages/TextSettings/TextSettings?id=0')
   })
 
-  it('a refusal releases the guard silently; the author may submit again', async () => {
+  it('a refusal releases the guard and says its msg; the author may submit again', async () => {
     const { t, r } = await composer()
     t.server.reply(ADD, { code: 1, msg: '无权限' })
     r.titleInput('t')
     await r.SubmitReleaseArticle()
-    expect(t.toasts).toEqual([])
+    expect(t.toasts).toEqual([{ text: '无权限', icon: 'none', duration: undefined }])
     expect(r.state.fbtj).toBe(0)
     await r.SubmitReleaseArticle()
     expect(t.server.sent(ADD)).toHaveLength(2)

@@ -16,6 +16,7 @@ import { Screen } from '../../common/screen'
 import { HOME_PAGE, loginTimeout, Timeout } from '../../common/session'
 import { FirstShowRead } from '../../common/showRead'
 import { pageUrl } from '../../common/url'
+import { sayRefusal } from '../../common/refusal'
 
 export interface DiscountChoice {
   label: string
@@ -227,10 +228,7 @@ export default class Release extends Screen {
       () => (s.fbtj = 0),
     )
     if (!reply) return
-    if (reply.msg !== Msg.ok) {
-      s.fbtj = 0
-      return
-    }
+    if (reply.msg !== Msg.ok) return void sayRefusal(this, reply, () => (s.fbtj = 0))
     const { id, extra } = publishedIds(reply.code, reply.data)
     const ids = [id, ...extra]
     for (const each of ids) this.free.attach(each, 0)

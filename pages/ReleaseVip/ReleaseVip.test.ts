@@ -66,12 +66,11 @@ describe('ReleaseVip: load', () => {
 describe('ReleaseVip: a load that gets no reply', () => {
   const MEMBER = 'GET /api/Member/MemberDetail'
   const OTHER = '/pages/Help/Help'
-  const fault = { code: 500, msg: '服务器繁忙，请稍后重试', data: null }
   const failures = [
     ['no reply', answer.drop()],
     ['a network failure', answer.offline()],
     ['an unreadable body', answer.raw('')],
-    ['HTTP 503', answer.status(503, fault)],
+    ['HTTP 503', answer.raw('<html>503</html>', 503)],
   ] as const
   const cases = [MEMBER, PRICES].flatMap((route) => failures.map(([name, failure]) => [route, name, failure] as const))
   const NO_RIGHT = '暂未开通发布帆单权限,请联系平台客服开通(客服微信qingfankefu),请给客服提供信息(uid:2024)'
@@ -272,14 +271,19 @@ describe('ReleaseVip: ConfirmSubmitCode', () => {
     expect(t.urls).toEqual([PAGE, '/pages/VipSetting/VipSetting?id=321'])
   })
 
-  it('a refused publication shows nothing and may be sent again', async () => {
+  it('a refused publication says the server\'s msg and may be sent again', async () => {
     const { t, r } = await composer()
-    t.server.reply(ADD, { msg: '请输入正确的金额', code: 400 })
+    t.server.reply(ADD, { msg: '最低价格不能高于最高价格', code: 400 })
     r.titleInput('三次卡')
+    r.minPriceInput('30')
+    r.maxPriceInput('20')
     await r.ConfirmSubmitCode()
     await r.ConfirmSubmitCode()
     await t.advance(3000)
-    expect(t.toasts).toEqual([])
+    expect(t.toasts).toEqual([
+      { text: '最低价格不能高于最高价格', icon: 'none', duration: undefined },
+      { text: '最低价格不能高于最高价格', icon: 'none', duration: undefined },
+    ])
     expect(t.server.sent(ADD)).toHaveLength(2)
     expect(t.urls).toEqual([PAGE])
   })

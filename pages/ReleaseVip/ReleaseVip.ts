@@ -8,6 +8,7 @@ import { Screen } from '../../common/screen'
 import { HOME_PAGE, loginTimeout, Timeout } from '../../common/session'
 import { FirstShowRead } from '../../common/showRead'
 import { pageUrl } from '../../common/url'
+import { sayRefusal } from '../../common/refusal'
 
 /** The three kinds of code: 1 count, 2 days, 3 date. */
 export type CodeKind = 1 | 2 | 3
@@ -209,7 +210,8 @@ export default class ReleaseVip extends Screen {
         _dataorder: s.releaseDataOrder,
       }),
     )
-    if (!reply || reply.msg !== Msg.ok) return
+    if (!reply) return
+    if (reply.msg !== Msg.ok) return void sayRefusal(this, reply)
     const id = int(reply.data)
     this.ui.toast('发布成功', { icon: 'success', duration: 1500 })
     this.after(1500, () => this.nav.push(pageUrl(CODE_SETTINGS_PAGE, { id })))

@@ -24,6 +24,7 @@ const page = (data: Row[], count = data.length) => ({ code: 0, msg: '查询成�
 async function openList(data: Row[] = [article(1), article(2)], setup?: (t: TestApp) => void, storage: Record<string, string> = { membertoken: 'tok' }) {
   const t = testApp({ storage, stubs: ['/pages/TextSettings/TextSettings', '/pages/VipSetting/VipSetting', '/pages/Login/Login'] })
   t.server.reply(ALL, page(data))
+  // The own-items list must never be asked here: its rows are the member's own.
   t.server.reply(BY_TYPE, page([article(90)]))
   setup?.(t)
   const list = await t.open<ReplaceArticleList>(PAGE)
@@ -99,14 +100,21 @@ describe('ReplaceArticleList: choices and search', () => {
     expect(allBodies(t).at(-1)).toMatchObject({ seltype: 4 })
   })
 
-  it('"查询" runs the by-type loader with its pairs in order', async () => {
-    const { t, list, s } = await openList()
+  it.each(['', 3, 4] as const)('"查询" under choice %j keeps the delegated rows: the list call again with the words and the sort, from the start', async (choice) => {
+    const { t, list, s } = await openList(undefined, (tt) =>
+      tt.server.handle(ALL, (req) => {
+        const b = req.json as Row
+        if (b.key === '英超') return page([article(50, { _title: '代发英超' })])
+        return b.oldids === '' ? page(rowsOf(1, 10), 12) : page(rowsOf(11, 12), 12)
+      }),
+    )
+    await list.onReachBottom()
+    if (choice !== '') await list.TypeChange(choice)
     s.searchKey = '英超'
     await list.SearchArticle()
-    expect(t.server.sent(BY_TYPE)[0].query).toEqual([
-      ['tc', 'fabuwuliao'], ['limit', '20'], ['page', '1'], ['status', ''], ['states', '1'], ['key', '英超'], ['seltype', '0'], ['sort', 'Tags desc,ID desc'],
-    ])
-    expect(ids(list)).toEqual([90])
+    expect(allBodies(t).at(-1)).toEqual({ limit: 10, key: '英超', seltype: choice === '' ? '0' : choice, oldids: '' })
+    expect(t.server.sent(BY_TYPE)).toEqual([])
+    expect(ids(list)).toEqual([50])
   })
 })
 
@@ -132,8 +140,8 @@ describe('ReplaceArticleList: rows', () => {
 describe('ReplaceArticleList: deleting', () => {
   it.each([
     ['', ALL],
-    [3, BY_TYPE],
-  ] as const)('delete one (choice %j): asks, deletes, empties at once and reloads 1500 ms later', async (choice, reload) => {
+    [3, ALL],
+  ] as const)('delete one (choice %j): asks, deletes, empties at once and reloads the delegated list 1500 ms later', async (choice, reload) => {
     const { t, list } = await openList(undefined, (tt) => tt.server.reply(DELETE, { code: 0, msg: '成功' }))
     if (choice !== '') await list.TypeChange(choice)
     const before = t.server.sent(reload).length
@@ -158,7 +166,7 @@ describe('ReplaceArticleList: deleting', () => {
     expect(t.server.sent(DELETE)).toHaveLength(0)
   })
 
-  it('delete all: the dialog, type "1", "操作成功" and the by-type loader 1500 ms later', async () => {
+  it('delete all: the dialog, type "1", "操作成功" and the delegated list again 1500 ms later', async () => {
     const { t, list } = await openList(undefined, (tt) => tt.server.reply(DELETE_ALL, { code: 0, msg: '成功' }))
     const done = list.DelAllWord()
     await t.settle()
@@ -167,9 +175,11 @@ describe('ReplaceArticleList: deleting', () => {
     await done
     expect(t.server.sent(DELETE_ALL)[0].json).toEqual({ type: '1' })
     expect(t.toasts).toEqual([{ text: '操作成功', icon: 'success' }])
+    t.server.reply(ALL, page([article(5)]))
     await t.advance(1500)
-    expect(t.server.sent(BY_TYPE)).toHaveLength(1)
-    expect(ids(list)).toEqual([90])
+    expect(t.server.sent(BY_TYPE)).toHaveLength(0)
+    expect(allBodies(t).at(-1)).toEqual({ limit: 10, key: '', seltype: '0', oldids: '' })
+    expect(ids(list)).toEqual([5])
   })
 
   it('delete all with nothing old enough: "暂无可删文章"', async () => {
@@ -178,7 +188,7 @@ describe('ReplaceArticleList: deleting', () => {
     await list.DelAllWord()
     expect(t.toasts).toEqual([{ text: '暂无可删文章', icon: 'none' }])
     await t.advance(1500)
-    expect(t.server.sent(BY_TYPE)).toHaveLength(0)
+    expect(t.server.sent(ALL)).toHaveLength(1)
   })
 
   it('delete all refused with status 401: "登录超时" and the login screen after 1500 ms', async () => {

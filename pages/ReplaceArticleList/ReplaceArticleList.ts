@@ -7,11 +7,11 @@ import { int, rows, str } from '../../common/records/fields'
 import { Screen } from '../../common/screen'
 import { hasToken, is401, loginTimeout, Timeout } from '../../common/session'
 import { pageUrl } from '../../common/url'
+import { sayRefusal } from '../../common/refusal'
 
 const API = '/api/InformationDelivery/'
 /** The all-types loader's page size; later pages are asked for by it. */
 const PAGE_SIZE = 10
-const BY_TYPE_SIZE = 20
 const RELOAD_DELAY_MS = 1500
 
 export const Texts = {
@@ -26,7 +26,6 @@ export const Texts = {
   nothingOld: '暂无可删文章',
 } as const
 
-export type Loader = 'all' | 'byType'
 export type Choice = '' | 3 | 4
 
 export const choices: readonly { value: Choice; text: string }[] = [
@@ -35,11 +34,13 @@ export const choices: readonly { value: Choice; text: string }[] = [
   { value: 4, text: '销售额由低到高' },
 ]
 
-/** The query that made page 1; later pages continue it. */
+/**
+ * The query that made page 1; later pages continue it. Every load, the
+ * search and the reloads after a deletion included, goes through the
+ * delegated list's own call: the member's own-items list would put the
+ * member's own articles in place of the delegated ones.
+ */
 interface Query {
-  loader: Loader
-  typcode: string
-  status: string
   key: string
   seltype: string | number
 }
@@ -59,21 +60,21 @@ export default class ReplaceArticleList extends Screen {
     this,
     {
       limit: PAGE_SIZE,
-      fetch: (page, limit, q): Promise<Envelope> => (q.loader === 'all' ? this.allTypes(limit, q) : this.byType(page, q)),
+      fetch: (_page, limit, q): Promise<Envelope> => this.allTypes(limit, q),
       row: (row) => ({
         ...row,
         options: [{ text: '删除', style: { backgroundColor: 'rgb(255,58,49)' } }],
         states: resultChoices.map((c) => ({ ...c })),
       }),
       onPage: (reply: Envelope): void => {
-        if (this.list.state.criteria.loader !== 'all' || int(reply.count) <= 0) return
+        if (int(reply.count) <= 0) return
         this.state.oldIDS = rows<{ _id?: unknown }>(reply.data)
           .map((r) => `${str(r._id)},`)
           .join('')
       },
       keepRowsOnEmpty: true,
     },
-    { loader: 'all', typcode: 'fabuwuliao', status: '', key: '', seltype: '0' },
+    { key: '', seltype: '0' },
   )
 
   state = reactive({
@@ -101,7 +102,7 @@ export default class ReplaceArticleList extends Screen {
 
   override async onLoad() {
     if (!hasToken(this.storage)) return loginTimeout(this, Timeout.quick)
-    await this.reload('all')
+    await this.reload()
     this.again = this.list.state.failed
   }
 
@@ -120,24 +121,11 @@ export default class ReplaceArticleList extends Screen {
     return this.api.httpRequest(API + 'GetMyIssuedArticleListPage', { limit, key: q.key, seltype: q.seltype, oldids: this.state.oldIDS })
   }
 
-  private byType(page: number, q: Query): Promise<Envelope> {
-    return this.api.httpGetRequest(API + 'GetMyFabuDocumentListPage', {
-      tc: q.typcode,
-      limit: BY_TYPE_SIZE,
-      page,
-      status: q.status,
-      states: 1,
-      key: q.key,
-      seltype: q.seltype,
-      sort: 'Tags desc,ID desc',
-    })
-  }
-
-  /** Page 1 again, rows emptied, the ids of the last page forgotten, then the loader with the fields as they stand. */
-  private reload(loader: Loader): Promise<void> {
+  /** Page 1 again, rows emptied, the ids of the last page forgotten, then the list with the fields as they stand. */
+  private reload(): Promise<void> {
     const s = this.state
     s.oldIDS = ''
-    return this.list.start({ loader, typcode: s.typcode, status: s.articleStatus, key: s.searchKey, seltype: s.selType })
+    return this.list.start({ key: s.searchKey, seltype: s.selType })
   }
 
   /** A choice of the drop-down. */
@@ -150,12 +138,12 @@ export default class ReplaceArticleList extends Screen {
       s.articleStatus = ''
       s.selType = value
     }
-    return this.reload('all')
+    return this.reload()
   }
 
-  /** "查询". */
+  /** "查询": the delegated list from page 1 with the words typed. */
   SearchArticle() {
-    return this.reload('byType')
+    return this.reload()
   }
 
   // ── what a row shows ────────────────────────────────────────────────
@@ -189,11 +177,11 @@ export default class ReplaceArticleList extends Screen {
   async swipeClick(row: DelegatedRow) {
     if (!(await this.ui.modal({ title: '提示', content: Texts.deleteAsk }))) return
     const reply = await this.waitFor(this.api.httpGetRequest(API + 'DeleteFbInfo', { id: int(row._id) }))
-    if (reply?.msg !== Msg.ok) return
+    if (!reply) return
+    if (reply.msg !== Msg.ok) return void sayRefusal(this, reply)
     this.ui.toast(Texts.deleted, { icon: 'success', duration: RELOAD_DELAY_MS })
     this.list.clear()
-    const loader: Loader = this.state.value === '' ? 'all' : 'byType'
-    this.after(RELOAD_DELAY_MS, () => void this.reload(loader))
+    this.after(RELOAD_DELAY_MS, () => void this.reload())
   }
 
   /** The red bar "删除全部(保留48小时内的文章)". */
@@ -204,9 +192,9 @@ export default class ReplaceArticleList extends Screen {
     if (is401(reply)) return loginTimeout(this, Timeout.standard)
     if (reply.msg === Msg.ok) {
       this.ui.toast(Texts.deletedAll, { icon: 'success' })
-      this.after(RELOAD_DELAY_MS, () => void this.reload('byType'))
+      this.after(RELOAD_DELAY_MS, () => void this.reload())
     } else if (reply.msg === '无数据删除') {
       this.ui.toast(Texts.nothingOld, { icon: 'none' })
-    }
+    } else sayRefusal(this, reply)
   }
 }

@@ -101,6 +101,27 @@ describe('RevenueSummary: months, days and items', () => {
     expect(screen.state.monthList.map((d) => d.month)).toEqual([2])
   })
 
+  it.each([
+    ['a refusal', { msg: '查询失败' }],
+    ['no reply', answer.drop()],
+  ])('%s for another month or day leaves the open month and day with their lists as shown', async (_, failure) => {
+    const { t, screen } = await open()
+    await screen.ChangeMonth(years[0].child[0])
+    await screen.ChangeDay(screen.state.monthList[0])
+    const shown = () => [screen.state.openMonth, screen.state.monthList.map((x) => x.day), screen.state.openDay, screen.state.dayList.length]
+    expect(shown()).toEqual(['2026-3', [5], '2026-3-5', 1])
+    t.server.replyOnce(DAYS, failure)
+    const month = screen.ChangeMonth(years[0].child[1])
+    await t.advance(60000)
+    await month
+    expect(shown()).toEqual(['2026-3', [5], '2026-3-5', 1])
+    t.server.replyOnce(ITEMS, failure)
+    const day = screen.ChangeDay({ year: 2026, month: 3, day: 6, price: 1 })
+    await t.advance(60000)
+    await day
+    expect(shown()).toEqual(['2026-3', [5], '2026-3-5', 1])
+  })
+
   it('with the income switch on every amount reads 0.00, and the levels still open', async () => {
     const { screen } = await open({ income: '开' })
     const [y] = screen.state.yearList

@@ -122,23 +122,23 @@ export default class RevenueSummary extends Screen {
     return this.state.openDay === dayKey(d)
   }
 
-  /** Tapping the open month closes it; another month opens alone and asks for its days. */
+  /**
+   * Tapping the open month closes it; another month asks for its days and
+   * opens alone once they have come. A reply that is not "查询成功" (or none)
+   * leaves the tree as it was shown.
+   */
   async ChangeMonth(m: MonthReport) {
     const s = this.state
     const ask = ++this.monthAsk
-    this.dayAsk++
-    s.openDay = ''
-    s.dayList = []
     if (this.isOpenMonth(m)) {
-      s.openMonth = ''
-      s.monthList = []
+      this.dayAsk++
+      Object.assign(s, { openMonth: '', monthList: [], openDay: '', dayList: [] })
       return
     }
-    s.openMonth = monthKey(m)
-    s.monthList = []
     const reply = await this.waitFor(this.api.httpGetRequest(API + 'getUserDayReports', { page: 1, limit: 200, month: monthKey(m) }))
     if (ask !== this.monthAsk || reply?.msg !== Msg.queryOk) return
-    s.monthList = rows<DayReport>(reply.data)
+    this.dayAsk++
+    Object.assign(s, { openMonth: monthKey(m), monthList: rows<DayReport>(reply.data), openDay: '', dayList: [] })
   }
 
   /** Days open and close the same way, one at a time. */
@@ -146,14 +146,11 @@ export default class RevenueSummary extends Screen {
     const s = this.state
     const ask = ++this.dayAsk
     if (this.isOpenDay(d)) {
-      s.openDay = ''
-      s.dayList = []
+      Object.assign(s, { openDay: '', dayList: [] })
       return
     }
-    s.openDay = dayKey(d)
-    s.dayList = []
     const reply = await this.waitFor(this.api.httpGetRequest(API + 'getUsernowReports', { page: 1, limit: 200, day: dayKey(d) }))
     if (ask !== this.dayAsk || reply?.msg !== Msg.queryOk) return
-    s.dayList = rows<IncomeItem>(reply.data)
+    Object.assign(s, { openDay: dayKey(d), dayList: rows<IncomeItem>(reply.data) })
   }
 }

@@ -127,12 +127,13 @@ describe('SetUp: flipping a switch', () => {
     expect(t.toasts).toEqual([{ text, icon, duration: undefined }])
   })
 
-  it('a write that is not confirmed shows nothing and keeps the stored position', async () => {
+  it('a write that is not confirmed says its msg and keeps the stored position', async () => {
     const { t, screen } = await open()
     t.server.reply(writes.sold, { msg: '失败' })
     await screen.flip('sold', false)
     expect(screen.state.switches.sold).toBe(true)
-    expect(t.toasts).toEqual([])
+    expect(t.toasts).toEqual([{ text: '失败', icon: 'none', duration: undefined }])
+    expect(screen.state.saving.sold).toBe(false)
   })
 
   it('a write without a reply keeps the position and frees the switch', async () => {

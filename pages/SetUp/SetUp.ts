@@ -9,6 +9,7 @@ import { obj, str } from '../../common/records/fields'
 import { SaveImg } from '../../common/saveImage'
 import { NO_REPLY_TEXT, Screen } from '../../common/screen'
 import { is401, loginTimeout, Timeout } from '../../common/session'
+import { sayRefusal } from '../../common/refusal'
 
 export type SwitchName = 'finished' | 'sold' | 'subscribe' | 'subscribePush'
 
@@ -111,8 +112,8 @@ export default class SetUp extends Screen {
     const rule = switchRules[name]
     s.saving[name] = true
     const reply = await this.waitFor(this.api.httpRequest(rule.write, { _value: on ? rule.on : offValue(rule) }))
+    if (!reply || reply.msg !== Msg.ok) return void sayRefusal(this, reply, () => (s.saving[name] = false))
     s.saving[name] = false
-    if (!reply || reply.msg !== Msg.ok) return
     s.switches[name] = on
     if (on) this.ui.toast('已开启通知', { icon: 'success' })
     else this.ui.toast('已关闭通知', { icon: 'none' })

@@ -128,15 +128,14 @@ describe('TextSettings: show', () => {
 })
 
 describe('TextSettings: a load that gets no reply', () => {
-  const fault = { code: 500, msg: '服务器繁忙，请稍后重试', data: null }
   it.each([
     ['detail', 'no reply', answer.drop()],
     ['detail', 'an empty body', answer.raw('')],
-    ['detail', 'HTTP 500', answer.status(500, fault)],
+    ['detail', 'HTTP 500', answer.raw('<html>500</html>', 500)],
     ['poster', 'no reply', answer.drop()],
     ['poster', 'an unreadable body', answer.raw('<html>Bad Gateway</html>', 502)],
     ['sales', 'no reply', answer.drop()],
-    ['sales', 'HTTP 503', answer.status(503, fault)],
+    ['sales', 'HTTP 503', answer.raw('<html>503</html>', 503)],
   ] as const)('%s with %s: "网络异常，请稍后重试" once, the rest shown; the next show asks again', async (which, _, failure) => {
     const { t, s, screen } = await settings({ [which]: failure })
     await t.advance(60000)

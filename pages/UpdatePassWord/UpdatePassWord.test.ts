@@ -59,7 +59,7 @@ describe('UpdatePassWord: SavePassWord', () => {
     fill(screen)
     await screen.SavePassWord()
     await t.settle()
-    expect(t.toastTexts()).toEqual(['修改失败'])
+    expect(t.toasts).toEqual([{ text: '修改失败', icon: 'fail', duration: undefined }])
     expect(t.store.get('membertoken')).toBe('tok')
     await screen.SavePassWord()
     expect(t.server.sent(UPDATE)).toHaveLength(2)

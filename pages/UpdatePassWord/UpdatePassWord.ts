@@ -32,7 +32,7 @@ export default class UpdatePassWord extends Screen {
     if (!reply) return
     if (!same(reply.code, 1)) {
       s.submitting = false
-      return this.refuse('修改失败')
+      return this.ui.toast('修改失败', { icon: 'fail' })
     }
     // The server has ended every session; the logout marker stays, so the login screen opens without the block.
     this.storage.remove(Keys.membertoken)

@@ -105,6 +105,29 @@ describe('my storefront', () => {
     expect(screen.intro).toBe('等待作者填写~')
   })
 
+  it.each([
+    ['openOfficial', { InvitationCode: '' }],
+    ['openContact', { Taobao: '' }],
+  ] as const)('%s without an uploaded picture says "作者未上传" with the error icon', async (button, fields) => {
+    const t = world({ member: member(fields) })
+    const screen = await t.open<UserHome>(PAGE)
+    screen[button]()
+    expect(t.lastToast()).toEqual({ text: '作者未上传', icon: 'fail', duration: undefined })
+    expect(screen.qr.state.show).toBe(false)
+  })
+
+  it('the QR upload takes the stored name even when the reply gives no address', async () => {
+    const t = world()
+    t.server.reply(UPLOAD, answer.raw('{"code":0,"msg":"https://file.qingfan.test/UserFiles/MemberPicture/","data":{"newNmae":"n.png"}}'))
+    t.server.reply(UPDATE, { msg: '成功' })
+    const screen = await t.open<UserHome>(PAGE)
+    t.picks.push([{ path: 'file://pick-1.png', size: 100, name: '1.png' }])
+    await screen.UploadAuthor()
+    await t.settle()
+    expect((asked(t, '/api/Member/UpdateMemberBasicInfo')[0]?.json as Record<string, string> | undefined)?.taobao).toBe('n.png')
+    expect(t.lastToast()).toMatchObject({ text: '上传成功', icon: 'success' })
+  })
+
   it('"接收推送" without an official-account QR says "作者未上传"; "联系作者" opens the contact QR', async () => {
     const t = world()
     const screen = await t.open<UserHome>(PAGE)
@@ -125,14 +148,14 @@ describe('my storefront', () => {
       return { t, screen, saves: asked(t, '/api/Content/UpdatesiteContent').map((r) => r.json) }
     }
 
-    it.each(['0', '31', '', '4.5', 'abc'])('refuses display time %j with the range and keeps the dialog open', async (value) => {
+    it.each(['0', '31', '', '30.5', 'abc'])('refuses display time %j with the range and keeps the dialog open', async (value) => {
       const { t, screen, saves } = await dialog('', value)
       expect(t.lastToast()).toMatchObject({ text: '可设置范围为1~30天', icon: 'none' })
       expect(saves).toEqual([])
       expect(screen.state.dialogShow).toBe(true)
     })
 
-    it.each(['1', '5', '30'])('saves display time %s, says "设置成功" and closes', async (value) => {
+    it.each(['1', '1.5', '5', '30'])('saves display time %s, says "设置成功" and closes', async (value) => {
       const { t, screen, saves } = await dialog('', value)
       expect(saves).toEqual([{ _code: 'timeShow', _value: value }])
       expect(t.lastToast()).toMatchObject({ text: '设置成功', icon: 'success' })
@@ -159,14 +182,14 @@ describe('my storefront', () => {
       expect([screen.dialogRange, screen.dialogValue]).toEqual(['可设置范围0~10000元', '0'])
     })
 
-    it('a save not answered "成功" leaves the dialog open without a word', async () => {
+    it('a save not answered "成功" leaves the dialog open and says its msg', async () => {
       const t = world()
       t.server.reply(SAVE, { msg: '失败' })
       const screen = await t.open<UserHome>(PAGE)
       screen.openSetting('')
       screen.inputSetting('9')
       await screen.confirmSetDiscount()
-      expect(t.toasts).toEqual([])
+      expect(t.toastTexts()).toEqual(['失败'])
       expect(screen.state.dialogShow).toBe(true)
     })
   })
@@ -228,14 +251,15 @@ describe('my storefront', () => {
       expect(asked(t, '/api/u/upload')).toHaveLength(0)
     })
 
-    it('an update not answered "成功" shows nothing and loads nothing', async () => {
+    it('an update not answered "成功" says its msg, loads nothing and may be tried again', async () => {
       const t = world()
       t.server.reply(UPLOAD, uploadReply)
       t.server.reply(UPDATE, { msg: '失败' })
       const screen = await t.open<UserHome>(PAGE)
       t.picks.push([file(1)])
       await screen.UploadAuthor()
-      expect(t.toasts).toEqual([])
+      expect(t.toastTexts()).toEqual(['失败'])
+      expect(screen.state.uploading).toBe(false)
       expect(asked(t, '/api/Member/MemberDetail')).toHaveLength(1)
     })
   })

@@ -11,6 +11,7 @@ import { is401, loginTimeout, Timeout } from '../../common/session'
 import { baseUrl } from '../../common/settings'
 import { detailUrl, saleList, StoreScreen, StoreTexts, type SaleEntry } from '../../common/storefront'
 import { AddWaterMarker, readWatermarkWidth, WatermarkFill, watermarkState } from '../../common/watermark'
+import { sayRefusal } from '../../common/refusal'
 
 export const LIST_PATH = '/api/InformationDelivery/GetMyFabuDocumentListPage'
 export const SETTING_PATH = '/api/Content/GetbgconfigInfo'
@@ -159,8 +160,8 @@ export default class UserHome extends StoreScreen {
       updateMemberBasicInfo(this.api, field === 'taobao' ? { taobao: picture.name } : { invitationcode: picture.name }),
       unlock,
     )
+    if (reply?.msg !== Msg.ok) return void sayRefusal(this, reply, unlock)
     unlock()
-    if (reply?.msg !== Msg.ok) return
     this.ui.toast(HomeTexts.uploaded, { icon: 'success' })
     await this.Load()
   }
@@ -197,15 +198,16 @@ export default class UserHome extends StoreScreen {
     const days = s.inputType === ''
     const text = (days ? s.dayCount : s.priceAmount).trim()
     if (days) {
-      // An empty field counts as 0; display time is whole days.
+      // An empty field counts as 0; any number in range goes (the server says whether it keeps part of a day).
       const n = text === '' ? 0 : Number(text)
-      if (!Number.isInteger(n) || n > MAX_DAYS || !(n > 0)) return this.ui.toast(HomeTexts.daysRefused, { icon: 'none' })
+      if (n > MAX_DAYS || !(n > 0)) return this.ui.toast(HomeTexts.daysRefused, { icon: 'none' })
     } else {
       const n = Number(text === '' ? '0' : text)
       if (!(text === '' || AMOUNT.test(text)) || !(n >= 0) || n > MAX_LIMIT) return this.ui.toast(HomeTexts.limitRefused, { icon: 'none' })
     }
     const reply = await this.waitFor(this.api.httpRequest(SAVE_SETTING_PATH, { _code: days ? 'timeShow' : 'zzpriceShow', _value: text }))
-    if (reply?.msg !== Msg.ok) return
+    if (!reply) return
+    if (reply.msg !== Msg.ok) return void sayRefusal(this, reply)
     this.ui.toast(HomeTexts.saved, { icon: 'success' })
     s.dialogShow = false
   }

@@ -106,7 +106,7 @@ describe('VipSetting: show', () => {
   it.each([
     ['detail', answer.drop()],
     ['poster', answer.raw('<html>Bad Gateway</html>', 502)],
-    ['sales', answer.status(503, { msg: '服务器繁忙，请稍后重试' })],
+    ['sales', answer.raw('<html>503</html>', 503)],
   ] as const)('%s without a reply: "网络异常，请稍后重试" once; the next show asks again', async (which, failure) => {
     const { t, s, screen } = await settings({ [which]: failure })
     await t.advance(60000)

@@ -145,12 +145,12 @@ describe('Withdrawal: the set-password dialog', () => {
     expect(screen.state.payPopup).toBe(true)
   })
 
-  it('a refused set says nothing and stays open', async () => {
+  it('a refused set says its msg and stays open', async () => {
     const { t, screen } = await setDialog({ code: 1, msg: '失败' })
     screen.state.setPayPassWord = '135790'
     await screen.confirmSetDiscount()
     await t.advance(2000)
-    expect(t.toasts).toEqual([])
+    expect(t.toastTexts()).toEqual(['失败'])
     expect(screen.state.passPopup).toBe(true)
     expect(t.loading).toBeNull()
   })

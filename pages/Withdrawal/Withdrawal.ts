@@ -5,6 +5,7 @@ import { str } from '../../common/records/fields'
 import type { MemberRecord } from '../../common/records/member'
 import { HOME_PAGE } from '../../common/session'
 import { MoneyFormScreen, typedCents, walletBalance, withdrawalFigures } from '../../common/wallet'
+import { sayRefusal } from '../../common/refusal'
 
 export const Pages = {
   bindPhone: '/pages/UserBindH5/UserBindH5',
@@ -129,8 +130,8 @@ export default class Withdrawal extends MoneyFormScreen {
     const reply = await this.waitFor(this.api.httpRequest('/api/Member/SetRealinfo', body), () => this.unlock())
     if (!reply) return
     this.unlock()
-    // Any other reply leaves the dialog open, saying nothing.
-    if (reply.msg !== Msg.ok) return
+    // Any other reply leaves the dialog open.
+    if (reply.msg !== Msg.ok) return void sayRefusal(this, reply)
     this.ui.toast(Texts.passwordSet, { icon: 'success' })
     this.after(SET_DELAY_MS, () => {
       void this.GetMemberDetail()

@@ -193,7 +193,7 @@ describe('seller storefront', () => {
   ] as const)('%s without an uploaded picture says "作者未上传" and opens nothing', async (button, fields) => {
     const { t, screen } = await open({ profile: profile(fields) })
     screen[button]()
-    expect(t.lastToast()).toEqual({ text: '作者未上传', icon: 'none', duration: undefined })
+    expect(t.lastToast()).toEqual({ text: '作者未上传', icon: 'fail', duration: undefined })
     expect(screen.qr.state.show).toBe(false)
   })
 

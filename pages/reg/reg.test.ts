@@ -234,16 +234,16 @@ describe('reg: Register', () => {
   })
 
   it.each([
-    ['another msg', { msg: '该手机号已注册' }],
-    ['注册成功 without a token', { msg: '注册成功', data: {} }],
-    ['an empty body', {}],
-  ])('%s: nothing shown, nothing stored, may be sent again', async (_, reply) => {
+    ['another msg', { msg: '该手机号已注册' }, ['该手机号已注册']],
+    ['注册成功 without a token', { msg: '注册成功', data: {} }, []],
+    ['an empty body', {}, []],
+  ])('%s: says its msg if any, stores nothing, may be sent again', async (_, reply, shown) => {
     const { t, screen } = await open()
     t.server.reply(REGISTER, reply)
     await fill(t, screen)
     await register(t, screen)
     await t.advance(3000)
-    expect(t.toasts).toEqual([])
+    expect(t.toastTexts()).toEqual(shown)
     expect(t.store.has('membertoken')).toBe(false)
     expect(t.urls).toEqual([REG])
     await register(t, screen)

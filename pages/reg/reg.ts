@@ -7,6 +7,7 @@ import { Screen } from '../../common/screen'
 import { FEED_PAGE, LOGIN_PAGE, setRedirectBlock } from '../../common/session'
 import { baseUrl } from '../../common/settings'
 import { SmsCode } from '../../common/sms'
+import { sayRefusal } from '../../common/refusal'
 
 const SUCCESS_MS = 1500
 
@@ -66,7 +67,9 @@ export default class Reg extends Screen {
     if (!reply) return
     if (sms.refusedByServer(reply)) return this.release()
     const token = str(obj(reply.data).membertoken)
-    if (reply.msg !== Msg.registered || !token) return this.release()
+    // A success text without a token is no registration, and no reason to show either.
+    if (reply.msg === Msg.registered && !token) return this.release()
+    if (reply.msg !== Msg.registered) return void sayRefusal(this, reply, () => this.release())
     // The logout marker stays as it is; the block must go, or the next logout could not open the login screen.
     startSession(this, token)
     setRedirectBlock(this.nav, false)

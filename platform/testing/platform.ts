@@ -18,7 +18,7 @@ export const TEST_NOW = Date.UTC(2026, 2, 16, 1, 30)
 
 export interface ToastRecord {
   text: string
-  icon: 'success' | 'none'
+  icon: 'success' | 'fail' | 'none'
   duration?: number
 }
 

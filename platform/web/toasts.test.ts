@@ -8,7 +8,7 @@ function screen() {
   const log: string[] = []
   const driver: ToastDriver = {
     text(message, o) {
-      const id = `text:${message}${o.success ? ':success' : ''}${o.forbidClick ? ':blocking' : ''}`
+      const id = `text:${message}${o.icon === 'none' ? '' : `:${o.icon}`}${o.forbidClick ? ':blocking' : ''}`
       shown.add(id)
       log.push(`+${id}`)
       return { close: () => void (shown.delete(id), log.push(`-${id}`)) }
@@ -88,5 +88,15 @@ describe('toasts and the loading indicator', () => {
     toasts.showLoading('一')
     toasts.showLoading('二', { mask: true })
     expect([...shown]).toEqual(['loading:二:blocking'])
+  })
+
+  it.each([
+    [{ icon: 'success' as const }, 'text:保存成功:success'],
+    [{ icon: 'fail' as const }, 'text:保存成功:fail'],
+    [{}, 'text:保存成功'],
+  ])('a toast with %o is drawn as %s', (options, drawn) => {
+    const { shown, toasts } = screen()
+    toasts.toast('保存成功', options)
+    expect([...shown]).toEqual([drawn])
   })
 })

@@ -9,7 +9,7 @@ export interface ToastHandle {
 
 /** Draws toasts; each one stays until closed. */
 export interface ToastDriver {
-  text(message: string, o: { success: boolean; forbidClick: boolean }): ToastHandle
+  text(message: string, o: { icon: 'success' | 'fail' | 'none'; forbidClick: boolean }): ToastHandle
   loading(message: string, o: { forbidClick: boolean }): ToastHandle
 }
 
@@ -37,7 +37,7 @@ export class ToastController {
   toast(message: string, o: ToastOptions = {}): void {
     this.closeText()
     this.closeLoading()
-    const handle = this.driver.text(message, { success: o.icon === 'success', forbidClick: !!this.loadingWanted?.mask })
+    const handle = this.driver.text(message, { icon: o.icon ?? 'none', forbidClick: !!this.loadingWanted?.mask })
     const entry = {
       handle,
       timer: this.timers.setTimeout(() => {

@@ -7,6 +7,6 @@ allowMultipleToast()
 
 export const draw: ToastDriver = {
   text: (message, o) =>
-    showToast({ message, type: o.success ? 'success' : 'text', duration: 0, forbidClick: o.forbidClick, wordBreak: 'break-word' }),
+    showToast({ message, type: o.icon === 'none' ? 'text' : o.icon, duration: 0, forbidClick: o.forbidClick, wordBreak: 'break-word' }),
   loading: (message, o) => showLoadingToast({ message, duration: 0, forbidClick: o.forbidClick }),
 }

@@ -3,7 +3,7 @@ import type { Db } from '../db'
 import type { ItemRow } from './items'
 import { formatTime } from './itemsFormat'
 import { parseWhole } from './itemsInput'
-import { articleDraft, chars, type ArticleFields } from './itemsPublish'
+import { articleDraft, typedChars, type ArticleFields } from './itemsPublish'
 
 /** Appending to a paid article: the checked update, and the buyers told of it. */
 
@@ -69,7 +69,7 @@ export function appendChange(row: ItemRow, f: AppendFields): { change: AppendCha
     const text = f.paid.slice(head.length)
     // A separator inside the text would make a section of its own.
     if (text.includes(APPEND_SEPARATOR)) return { bad: true }
-    if (chars(text) > APPEND_LIMIT) return { refusal: AppendTexts.appendLong, status: 400 }
+    if (typedChars(text) > APPEND_LIMIT) return { refusal: AppendTexts.appendLong, status: 400 }
     detailcontent = f.paid
   } else {
     if (f.paid !== before) return { refusal: AppendTexts.stale, status: 409 }

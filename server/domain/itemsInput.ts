@@ -16,6 +16,15 @@ export function parseWhole(value: unknown, min: number, max: number, fallback: n
   return n < min || n > max ? null : n
 }
 
+/** A decimal number from `min` to `max` (digits, an optional fraction); `fallback` when absent, null when not one. */
+export function parseDecimal(value: unknown, min: number, max: number, fallback: number): number | null {
+  if (value === undefined || value === null || value === '') return fallback
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  if (!/^\d{1,9}(\.\d{1,6})?$/.test(text)) return null
+  const n = Number(text)
+  return n < min || n > max ? null : n
+}
+
 /** Page (from 1) and page size (1 to `max`, `size` when absent) of a list request; null when either is out of range. */
 export function parsePaging(page: unknown, limit: unknown, max: number, size = 10): { page: number; limit: number } | null {
   const p = parseWhole(page, 1, 1_000_000, 1)

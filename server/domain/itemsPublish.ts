@@ -21,6 +21,12 @@ export const PUBLISH_LIMITS = { title: 50, intro: 50, free: 1000, paid: 3000 } a
 
 export const chars = (text: string) => Array.from(text).length
 
+/**
+ * Characters as the member typed them: the composers send a line break as
+ * "<br/>", which counts once, as it did in the text area.
+ */
+export const typedChars = (text: string) => chars(text.replace(/\r\n|\n\r/g, '\n').replace(/<br\s*\/?>/gi, '\n'))
+
 /** The right to publish: the member record's Status is 1. */
 export const mayPublish = (member: Pick<MemberRow, 'status'> | undefined): boolean => member?.status === 1
 
@@ -49,10 +55,10 @@ export function articleDraft(f: ArticleFields): { article: NewArticle } | DraftR
   const free = f.free ?? ''
   const paid = f.paid ?? ''
   if (f.title.trim() === '') return { refusal: PublishTexts.noTitle }
-  if (chars(f.title) > PUBLISH_LIMITS.title) return { refusal: PublishTexts.titleLong }
-  if (chars(intro) > PUBLISH_LIMITS.intro) return { refusal: PublishTexts.introLong }
-  if (chars(free) > PUBLISH_LIMITS.free) return { refusal: PublishTexts.freeLong }
-  if (chars(paid) > PUBLISH_LIMITS.paid) return { refusal: PublishTexts.paidLong }
+  if (typedChars(f.title) > PUBLISH_LIMITS.title) return { refusal: PublishTexts.titleLong }
+  if (typedChars(intro) > PUBLISH_LIMITS.intro) return { refusal: PublishTexts.introLong }
+  if (typedChars(free) > PUBLISH_LIMITS.free) return { refusal: PublishTexts.freeLong }
+  if (typedChars(paid) > PUBLISH_LIMITS.paid) return { refusal: PublishTexts.paidLong }
   const priceCents = centsOf(f.price ?? 0)
   if (priceCents === null) return { refusal: PublishTexts.badPrice }
   const s08 = flag(f.s08, 1)

@@ -1,6 +1,7 @@
 import { TypeCode } from '../../common/records/article'
 import type { Db } from '../db'
 import { centsOf, formatTime, parseWhole, yuan, type ItemRow } from './items'
+import { typedChars } from './itemsPublish'
 import { emsIn, FONT, qrGroup, svgText, textWidth, wrap, type PosterColours } from './posters'
 import { codeDateEnd } from './purchase'
 
@@ -28,8 +29,6 @@ const LIMITS = { title: 50, intro: 50, count: 10_000, days: 3_650 }
 
 /** A person publishes a few codes a minute at most; more is a script. */
 export const PUBLISH_LIMIT = { count: 20, windowMs: 60_000 }
-
-const chars = (text: string) => Array.from(text).length
 
 /** The composer's fields as they arrive: numbers as JSON numbers or texts. */
 export interface NewCodeBody {
@@ -80,8 +79,8 @@ export function readNewCode(b: NewCodeBody, now: number): NewCode | { refused: s
   const title = b._title
   const intro = b._s01 ?? ''
   if (title.trim() === '') return { refused: CodeTexts.noTitle }
-  if (chars(title) > LIMITS.title) return { refused: CodeTexts.titleLong }
-  if (chars(intro) > LIMITS.intro) return { refused: CodeTexts.introLong }
+  if (typedChars(title) > LIMITS.title) return { refused: CodeTexts.titleLong }
+  if (typedChars(intro) > LIMITS.intro) return { refused: CodeTexts.introLong }
   const priceCents = centsOf(b._price ?? 0)
   if (priceCents === null) return { refused: CodeTexts.badPrice }
   const s02 = parseWhole(b._s02, 0, LIMITS.count, 0)

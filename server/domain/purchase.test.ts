@@ -1,23 +1,29 @@
 import { describe, expect, it } from 'vitest'
 import { detailDiscount } from '../../common/discount'
 import { formatCents } from '../../common/money'
-import { codeDateEnd, holdingTerms, viewerPrice } from './purchase'
+import { codeDateEnd, detailPrice, holdingTerms, viewerPrice } from './purchase'
 
 const DAY = 24 * 60 * 60 * 1000
 const china = (y: number, m: number, d: number, h = 0, mi = 0, s = 0) => Date.UTC(y, m - 1, d, h - 8, mi, s)
 
 describe('the price a viewer pays', () => {
   it('is the amount the detail screen shows, for every list price and share', () => {
-    // The app works the discount out from _price and _zk; the server must charge exactly that.
-    for (const listCents of [100, 101, 199, 999, 1000, 1001, 1250, 3333, 99_999]) {
+    // The app works the discount out from _price and _zk (from 1 yuan on), else shows _price as sent; the server must charge exactly that.
+    for (const listCents of [1, 50, 99, 100, 101, 199, 999, 1000, 1001, 1250, 3333, 99_999]) {
       for (const fan of [null, 0, 1, 33, 50, 85, 99, 100]) {
         for (const own of [1, 5, 9, 10]) {
           const price = viewerPrice(listCents, fan, own)
-          const shown = detailDiscount(listCents / 100, price.zk)
-          expect(shown?.price ?? formatCents(listCents), `${listCents} ${fan} ${own}`).toBe(formatCents(price.amountCents))
+          const sent = detailPrice(price)
+          const shown = detailDiscount(sent.priceCents / 100, sent.zk)
+          expect(shown?.price ?? formatCents(sent.priceCents), `${listCents} ${fan} ${own}`).toBe(formatCents(price.amountCents))
         }
       }
     }
+  })
+
+  it('a fan discount of 0 makes the item free for that fan, whatever the article\'s own discount', () => {
+    expect(viewerPrice(1000, 0, 10)).toEqual({ listCents: 1000, amountCents: 0, zk: '0' })
+    expect(detailPrice(viewerPrice(1000, 0, 7))).toEqual({ priceCents: 0, marketCents: 1000, zk: '0' })
   })
 
   it.each([

@@ -31,16 +31,36 @@ export interface ViewerPrice {
 /**
  * The price a viewer pays. The fan's discount (per cent of the price) and
  * the article's own discount (tenths) stack; an exact half cent is rounded
- * up. A share of 0 charges the full price, because that is what the app
- * shows for `_zk` "0": the amount charged must be the amount shown.
+ * up. A fan discount of 0 makes the item free for that fan.
  */
 export function viewerPrice(listCents: number, fanPercent: number | null, ownTenths: number): ViewerPrice {
   // In tenths of a per cent, so that 85 % of 9/10 (76.5 %) stays exact.
   const share = (fanPercent ?? 100) * ownTenths
   if (share >= 1000) return { listCents, amountCents: listCents, zk: '' }
   const zk = share % 10 === 0 ? String(share / 10) : `${Math.floor(share / 10)}.${share % 10}`
-  const amountCents = share === 0 ? listCents : Math.floor((2 * listCents * share + 1000) / 2000)
+  const amountCents = Math.floor((2 * listCents * share + 1000) / 2000)
   return { listCents, amountCents, zk }
+}
+
+/** The price fields of a detail reply, in cents, so that what the app shows is what is charged. */
+export interface DetailPrice {
+  priceCents: number
+  marketCents: number
+  zk: string
+}
+
+/**
+ * From 1 yuan on the app works the discount out from the list price and
+ * `_zk`, and keeps the full price for a `_zk` of 0; so a price it would not
+ * show (under 1 yuan, or free) goes as the amount charged, with the saving.
+ */
+export function detailPrice(price: ViewerPrice): DetailPrice {
+  const worksItOut = price.listCents >= 100 && price.amountCents > 0
+  return {
+    priceCents: worksItOut ? price.listCents : price.amountCents,
+    marketCents: price.listCents - price.amountCents,
+    zk: price.zk,
+  }
 }
 
 // ── membership codes ──────────────────────────────────────────────────────

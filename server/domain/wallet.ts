@@ -157,12 +157,12 @@ export class Wallet {
       rechargeCount: db
         .prepare<[number, number], number>("SELECT COUNT(*) FROM ledger WHERE member_id = ? AND reason = 'recharge' AND at >= ?")
         .pluck(),
-      income: db.prepare<[number, number, string], IncomeRow>(
+      income: db.prepare<[number, string], IncomeRow>(
         `SELECT l.delta_cents, l.reason, l.at, i.title, i.typecode, b.name AS buyer FROM ledger l
            LEFT JOIN orders o ON o.id = l.order_id
            LEFT JOIN items i ON i.id = o.item_id
            LEFT JOIN members b ON b.id = o.buyer_id
-         WHERE l.member_id = ? AND l.at >= ? AND l.reason IN (SELECT value FROM json_each(?))
+         WHERE l.member_id = ? AND l.reason IN (SELECT value FROM json_each(?))
          ORDER BY l.at, l.id`,
       ),
     }
@@ -281,9 +281,9 @@ export class Wallet {
     return { rows: this.q.recharges.all(memberId, since, limit, (page - 1) * limit), count: this.q.rechargeCount.get(memberId, since)! }
   }
 
-  /** Income rows (sales less refunds) of the last 30 days, oldest first. */
+  /** All income rows (sales less refunds), oldest first: each report level covers its whole period, as the total does. */
   private incomeRows(memberId: number): IncomeRow[] {
-    return this.q.income.all(memberId, this.now() - HISTORY_MS, JSON.stringify(INCOME_REASONS))
+    return this.q.income.all(memberId, JSON.stringify(INCOME_REASONS))
   }
 
   /** Years with their income and their months, newest first. */

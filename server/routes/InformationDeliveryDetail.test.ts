@@ -127,7 +127,8 @@ describe('the viewer discount', () => {
   it.each([
     [1000, null, 10, '', 1000],
     [1000, 80, 10, '80', 800],
-    [1000, 0, 10, '0', 1000],
+    [1000, 0, 10, '0', 0], // free for this fan
+    [1000, 0, 7, '0', 0],
     [1000, null, 9, '90', 900],
     [1000, 85, 9, '76.5', 765],
     [999, 85, 9, '76.5', 764], // 764.235 cents
@@ -139,7 +140,8 @@ describe('the viewer discount', () => {
     if (fan !== null) w.fanDiscount(author.id, viewer.id, fan)
     const reply = await detail(article, viewer)
     expect(reply.data._zk).toBe(zk)
-    expect(reply.data._price).toBe(price / 100)
+    // Free goes as the amount charged: the app would keep the full price for a _zk of 0.
+    expect(reply.data._price).toBe(charged === 0 ? 0 : price / 100)
     expect(reply.data._marketprice).toBe((price - charged) / 100)
     await buy(article, viewer)
     expect(w.value('SELECT amount_cents FROM orders WHERE item_id = ? AND buyer_id = ?', article, viewer.id)).toBe(charged)

@@ -5,7 +5,7 @@ import { formatTime, yuan } from '../domain/itemsFormat'
 import { parseId } from '../domain/itemsInput'
 import { itemRecord, originOf } from '../domain/itemsRecord'
 import { OrderTexts } from '../domain/orders'
-import { codeExpired, codeOffer, mayRead, PurchaseState, type HoldingRow, type PurchaseStateCode } from '../domain/purchase'
+import { codeExpired, codeOffer, detailPrice, mayRead, PurchaseState, type HoldingRow, type PurchaseStateCode } from '../domain/purchase'
 import { envelope, refuse } from '../envelope'
 import type { AreaPlugin } from '../plugin'
 import * as schema from '../schemas/InformationDeliveryDetail'
@@ -60,13 +60,12 @@ const informationDeliveryDetailRoutes: AreaPlugin = async (app, { s }) => {
       state === PurchaseState.unpaid
         ? purchases.priceFor(row, request.memberId)
         : { listCents: row.price_cents, amountCents: row.price_cents, zk: '' }
-    // Under 1 yuan the app shows the amounts as sent; from 1 yuan on it works the discount out from the list price.
-    const shown = price.listCents >= 100 ? price.listCents : price.amountCents
+    const shown = detailPrice(price)
     return {
       ...record,
-      _price: yuan(shown),
-      _marketprice: yuan(price.listCents - price.amountCents),
-      _zk: price.zk,
+      _price: yuan(shown.priceCents),
+      _marketprice: yuan(shown.marketCents),
+      _zk: shown.zk,
       _brandid: String(request.memberId),
       _sellcount: 0,
     }

@@ -127,6 +127,15 @@ describe('custom board', () => {
     expect(body<Entry[]>(await custom('15', '10')).data[0].hong).toBe('10红')
   })
 
+  it('takes part of a day as its hours, and an article count with a fraction as its whole part', async () => {
+    author(
+      '甲',
+      Array.from({ length: 12 }, () => '1' as const),
+    )
+    expect(body<Entry[]>(await custom('5.5', '0')).data[0].hong).toBe('6红')
+    expect(body<Entry[]>(await custom('0', '10.5')).data[0].hong).toBe('10红')
+  })
+
   it.each([
     ['0', '0'],
     ['4', '0'],
@@ -134,6 +143,8 @@ describe('custom board', () => {
     ['0', '9'],
     ['0', '51'],
     ['x', '10'],
+    ['15.5', '0'],
+    ['5.', '0'],
   ])('refuses day %s and count %s', async (day, count) => {
     expect((await custom(day, count)).statusCode).toBe(400)
   })

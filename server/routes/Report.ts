@@ -1,5 +1,5 @@
 import { signedIn } from '../auth'
-import { parseWhole } from '../domain/items'
+import { parseDecimal, parseWhole } from '../domain/items'
 import { customBoundsOk, isBoard } from '../domain/ranking'
 import { badRequest, envelope } from '../envelope'
 import type { AreaPlugin } from '../plugin'
@@ -15,10 +15,11 @@ const reportRoutes: AreaPlugin = async (app, { s }) => {
   })
 
   app.get('/getAuthorSearchReortList', { ...signedIn, schema: schema.getAuthorSearchReortList }, async (request, reply) => {
-    const day = parseWhole(request.query.day, 0, 15, 0)
-    const count = parseWhole(request.query.count, 0, 50, 0)
+    const day = parseDecimal(request.query.day, 0, 15, 0)
+    const count = parseDecimal(request.query.count, 0, 50, 0)
     if (day === null || count === null || !customBoundsOk(day, count)) return badRequest(reply)
-    const data = s.ranking.custom(day, count)
+    // Part of a day is its hours; part of an article adds none.
+    const data = s.ranking.custom(day, Math.floor(count))
     return envelope(0, '查询成功', data, data.length)
   })
 

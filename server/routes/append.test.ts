@@ -98,6 +98,16 @@ describe('appending to an article', () => {
     expect(w.row(id)).toMatchObject({ detailcontent: '付费', dataorder: 0 })
   })
 
+  it.each([
+    ['an intro of 46 with three line breaks', { _s01: `${'字'.repeat(13)}<br/>${'字'.repeat(15)}<br/>${'字'.repeat(15)}<br/>` }, '成功'],
+    ['an intro of 50 with a line break', { _s01: `${'字'.repeat(25)}<br/>${'字'.repeat(24)}` }, '成功'],
+    ['an intro of 51 with a line break', { _s01: `${'字'.repeat(25)}<br/>${'字'.repeat(25)}` }, '发布简介内容需在50个汉字以内'],
+    ['a title of 50 with a line break', { _title: `${'字'.repeat(49)}<br/>` }, '成功'],
+  ])('counts %s as typed, a line break once', async (_, fields, msg) => {
+    const id = w.item(author.id, { detailcontent: '付费' })
+    expect(body(await append(author, update(id, `付费${SEP}追加`, 1, fields))).msg).toBe(msg)
+  })
+
   it('stops at 100 appends; saving the other fields still works', async () => {
     const id = w.item(author.id, { detailcontent: '付费', dataorder: 100 })
     const more = await append(author, update(id, `付费${SEP}再一次`, 101))

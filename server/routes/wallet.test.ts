@@ -293,14 +293,17 @@ describe('the histories and reports', () => {
     return { buyer, article, orderNo: created.data! }
   }
 
-  it('sum the income of the last 30 days by year, month and day, less refunds', async () => {
+  it('sum all income by year, month and day, less refunds: past years and months included', async () => {
     const author = w.member({ name: '作者', status: 1 })
+    const DAYS = 24 * 60 * MINUTE
     // START is 2026-03-10 10:00 in China.
-    w.t.clock.advance(-40 * 24 * 60 * MINUTE)
-    await sale(author, 9900, '太早')
-    w.t.clock.advance(40 * 24 * 60 * MINUTE - 12 * 24 * 60 * MINUTE) // 2026-02-26
+    w.t.clock.advance(-400 * DAYS) // 2025-02-03
+    await sale(author, 9900, '去年')
+    w.t.clock.advance(360 * DAYS) // 2026-01-29
+    await sale(author, 300, '年初')
+    w.t.clock.advance(28 * DAYS) // 2026-02-26
     await sale(author, 1000)
-    w.t.clock.advance(12 * 24 * 60 * MINUTE) // back at 2026-03-10
+    w.t.clock.advance(12 * DAYS) // back at 2026-03-10
     await sale(author, 1250, '德甲')
     const refunded = await sale(author, 500, '西甲')
     const order = new Orders(w.db, () => w.t.clock.now)
@@ -314,15 +317,20 @@ describe('the histories and reports', () => {
     expect(years.data).toEqual([
       {
         year: 2026,
-        price: 22.5,
+        price: 25.5,
         child: [
           { year: 2026, month: 3, price: 12.5 },
           { year: 2026, month: 2, price: 10 },
+          { year: 2026, month: 1, price: 3 },
         ],
       },
+      { year: 2025, price: 99, child: [{ year: 2025, month: 2, price: 99 }] },
     ])
     const days = json(await w.get('/api/OrderInfo/getUserDayReports?page=1&limit=200&month=2026-3', author))
     expect(days.data).toEqual([{ year: 2026, month: 3, day: 10, price: 12.5 }])
+    expect(json(await w.get('/api/OrderInfo/getUserDayReports?page=1&limit=200&month=2025-2', author)).data).toEqual([
+      { year: 2025, month: 2, day: 3, price: 99 },
+    ])
     const items = json<{ time: string; msg: string }[]>(await w.get('/api/OrderInfo/getUsernowReports?page=1&limit=200&day=2026-3-10', author))
     expect(items.data!.map((i) => i.msg)).toEqual([
       expect.stringMatching(/^帆单【西甲】退款给.+，扣除5\.00元$/),
@@ -330,6 +338,8 @@ describe('the histories and reports', () => {
       expect.stringMatching(/^.+购买了帆单【德甲】，收入12\.50元$/),
     ])
     expect(items.data![0].time).toBe('2026-03-10 10:00:00')
+    const old = json<{ time: string; msg: string }[]>(await w.get('/api/OrderInfo/getUsernowReports?page=1&limit=200&day=2025-2-3', author))
+    expect(old.data!.map((i) => i.msg)).toEqual([expect.stringMatching(/^.+购买了帆单【去年】，收入99\.00元$/)])
   })
 
   it.each(['2026-13', '2026-0', '2026/3', 'x'])('refuse the month %j', async (month) => {
