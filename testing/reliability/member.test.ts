@@ -1,8 +1,8 @@
-import { JSDOM } from 'jsdom'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createSSRApp, h, type Component } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { built } from '../../app/screens'
+import { failedLoads } from '../../common/load'
 import { NO_REPLY_TEXT } from '../../common/screen'
 import type { HttpRequest, HttpResponse } from '../../platform/shell'
 import type { TestServer } from '../../server/testing'
@@ -28,6 +28,8 @@ beforeAll(async () => {
     views.set(path, (await built[path].view()).default)
   }
   // Rich text is sanitised and reshaped on a DOM of its own even when the view is drawn as HTML.
+  const jsdom = 'jsdom' // no types of its own here
+  const { JSDOM } = (await import(jsdom)) as { JSDOM: new (html: string, o: { url: string }) => { window: Record<string, unknown> } }
   const { window } = new JSDOM('', { url: 'http://localhost/' })
   for (const name of DOM_GLOBALS) (globalThis as Record<string, unknown>)[name] = name === 'window' ? window : window[name]
 }, 240_000)
@@ -145,6 +147,14 @@ describe('a spoiled load, every screen, as the member sees it', () => {
                 continue
               }
               if (kind === 'no reply' && !t.toastTexts().includes(NO_REPLY_TEXT)) fail(`no "${NO_REPLY_TEXT}"`)
+              // The retry, tapped with the server answering again (the button calls the failed part's retry).
+              t.server.reply(route, answer.raw(rec.body, rec.status))
+              const screen = t.stack.top?.screen
+              for (const load of screen ? failedLoads(screen) : []) void load.retry()
+              await t.whenReady()
+              await t.advance(3000)
+              const after = await seen(t, url)
+              if (after && !hasContent(after, baseSeen)) fail('the retry did not bring the content')
             } finally {
               closeAll(t)
             }
