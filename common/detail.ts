@@ -1,5 +1,6 @@
 import { NoReply } from './api'
 import { content } from './content'
+import { Load, recordOf, Unusable } from './load'
 import { readMember } from './member'
 import { money } from './money'
 import { Channel, payOrder, PayName, type PayChannel } from './payment'
@@ -94,6 +95,10 @@ export abstract class DetailScreen extends Screen {
   /** The screen's own reload once an order is paid on a channel. */
   protected abstract afterPaid(channel: PayChannel): Promise<void>
 
+  /** The detail itself and the viewer's balance: the parts the screen's load fills. */
+  abstract readonly detail: Load
+  readonly balance = new Load(this, () => this.loadBalance())
+
   /** A refused order shows its `msg` and gives the button back after 1500 ms, instead of leaving it off. */
   protected readonly refusedOrderRetries: boolean = false
 
@@ -124,6 +129,8 @@ export abstract class DetailScreen extends Screen {
   protected async loadBalance() {
     const read = await readMember(this.api)
     if (!read.ok) return loginTimeout(this, Timeout.hub)
+    // A record without the balance leaves it unknown ("--"), not zero.
+    if (recordOf(read.reply).UserMoney == null) throw new Unusable('UserMoney')
     this.state.userMoney = num(read.member.UserMoney) || 0
   }
 
@@ -175,7 +182,7 @@ export abstract class DetailScreen extends Screen {
   // ── what the foot and the pay panel show ───────────────────────────────
 
   get balanceText(): string {
-    return money(this.state.userMoney)
+    return this.balance.done ? money(this.state.userMoney) : '--'
   }
 
   get saleListText(): string {

@@ -43,7 +43,8 @@ afterAll(async () => {
 
 /** The ways a call goes wrong on a bad network or a broken server. */
 const SPOILED: [string, (route: string, rec: Recorded) => (t: TestApp) => void][] = [
-  ['no reply', (route) => (t) => t.server.drop(route)],
+  ['no reply', (route) => (t) => t.server.reply(route, answer.offline())],
+  ['time-out', (route) => (t) => t.server.drop(route)],
   ['HTML body', (route) => (t) => t.server.reply(route, answer.raw('<html><body>维护中</body></html>'))],
   ['empty body', (route) => (t) => t.server.reply(route, answer.raw(''))],
   ['null body', (route) => (t) => t.server.reply(route, answer.raw('null'))],
@@ -103,13 +104,16 @@ async function seen(t: TestApp, url: string): Promise<Seen | null> {
 /** The member has the screen as it is meant to be: most of what the fully answered screen draws is drawn. */
 const hasContent = (s: Seen, base: Seen) => s.elements >= base.elements * 0.7
 
-async function openSeen(url: string, replies: Replies, spoil?: (t: TestApp) => void, except?: string) {
+/** How long a member waits: a few seconds, or past the network time-out for a call that never answers. */
+const waitFor = (kind?: string) => (kind === 'time-out' ? 61_000 : 3000)
+
+async function openSeen(url: string, replies: Replies, spoil?: (t: TestApp) => void, except?: string, kind?: string) {
   const t = appFor(url, token)
   script(t, replies, except)
   spoil?.(t)
   t.stack.push(url)
   await t.whenReady()
-  await t.advance(3000)
+  await t.advance(waitFor(kind))
   return { t, now: await seen(t, url) }
 }
 
@@ -131,7 +135,7 @@ describe('a spoiled load, every screen, as the member sees it', () => {
         for (const [route, rec] of replies) {
           for (const [kind, make] of SPOILED) {
             cases++
-            const { t, now } = await openSeen(url, replies, make(route, rec), route)
+            const { t, now } = await openSeen(url, replies, make(route, rec), route, kind)
             const fail = (why: string) => failures.push(`${url} · ${route} · ${kind}: ${why}`)
             try {
               // The screen's own rules sent the member on (sign-in, the hub): theirs to judge.
@@ -146,7 +150,7 @@ describe('a spoiled load, every screen, as the member sees it', () => {
                 fail(`content missing (${now.elements}/${baseSeen.elements} elements) with ${now.retry ? 'no message' : 'no retry'}`)
                 continue
               }
-              if (kind === 'no reply' && !t.toastTexts().includes(NO_REPLY_TEXT)) fail(`no "${NO_REPLY_TEXT}"`)
+              if ((kind === 'no reply' || kind === 'time-out') && !t.toastTexts().includes(NO_REPLY_TEXT)) fail(`no "${NO_REPLY_TEXT}"`)
               // The retry, tapped with the server answering again (the button calls the failed part's retry).
               t.server.reply(route, answer.raw(rec.body, rec.status))
               const screen = t.stack.top?.screen
@@ -205,7 +209,7 @@ describe('a tap after a spoiled load, every screen', () => {
     const failures: string[] = []
     let cases = 0
     const spoils: [string, (route: string) => (t: TestApp) => void][] = [
-      ['no reply', (route) => (t) => t.server.drop(route)],
+      ['no reply', (route) => (t) => t.server.reply(route, answer.offline())],
       ['fields missing', (route) => (t) => t.server.reply(route, new Scripted(200, {}))],
     ]
     try {
