@@ -41,6 +41,8 @@ export interface PageState<T, C> {
   busy: boolean
   /** The last page asked for got no reply, or one whose rows could not be read: the list shows its retry. */
   failed: boolean
+  /** The last page asked for got no reply at all. */
+  noReply: boolean
   criteria: C
 }
 
@@ -67,7 +69,7 @@ export class PagedList<T extends object, C = void> implements Retryable {
     criteria: C,
   ) {
     this.limit = options.limit ?? 10
-    this.state = reactive({ page: 1, count: 0, rows: [], loaded: false, busy: false, failed: false, criteria }) as PageState<T, C>
+    this.state = reactive({ page: 1, count: 0, rows: [], loaded: false, busy: false, failed: false, noReply: false, criteria }) as PageState<T, C>
     ownLoad(owner, this)
   }
 
@@ -120,7 +122,7 @@ export class PagedList<T extends object, C = void> implements Retryable {
   /** Forget every row and any page on its way, without asking for anything. */
   clear(): void {
     this.generation++
-    Object.assign(this.state, { page: 1, count: 0, rows: [], loaded: false, busy: false, failed: false })
+    Object.assign(this.state, { page: 1, count: 0, rows: [], loaded: false, busy: false, failed: false, noReply: false })
   }
 
   private async load(page: number, waiting: boolean): Promise<void> {
@@ -144,9 +146,14 @@ export class PagedList<T extends object, C = void> implements Retryable {
     } catch (err) {
       if (!(err instanceof NoReply)) throw err
       hide()
-      if (generation !== this.generation) return
+      if (generation !== this.generation) {
+        // A first page asked for again before this one timed out: the list has still never come.
+        if (page === 1 && !s.loaded && !s.rows.length) Object.assign(s, { failed: true, noReply: true })
+        return
+      }
       s.busy = false
       s.failed = true
+      s.noReply = true
       this.failedPage = page
       // The page never came: the next bottom reach asks for it again.
       if (page > 1) s.page = page - 1
@@ -157,6 +164,7 @@ export class PagedList<T extends object, C = void> implements Retryable {
     if (isRefused(reply)) this.options.onRefused?.(reply)
     if (generation !== this.generation) return
     s.busy = false
+    s.noReply = false
     if (isRefused(reply)) {
       if (page > 1) s.page = page - 1
       return

@@ -105,7 +105,7 @@ async function seen(t: TestApp, url: string): Promise<Seen | null> {
 const hasContent = (s: Seen, base: Seen) => s.elements >= base.elements * 0.7
 
 /** How long a member waits: a few seconds, or past the network time-out for a call that never answers. */
-const waitFor = (kind?: string) => (kind === 'time-out' ? 61_000 : 3000)
+const waitFor = (kind?: string) => (kind === 'time-out' ? 65_000 : 3000)
 
 async function openSeen(url: string, replies: Replies, spoil?: (t: TestApp) => void, except?: string, kind?: string) {
   const t = appFor(url, token)
