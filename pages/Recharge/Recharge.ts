@@ -5,7 +5,7 @@ import { Msg } from '../../common/records/envelope'
 import { str } from '../../common/records/fields'
 import type { MemberRecord } from '../../common/records/member'
 import { HOME_PAGE } from '../../common/session'
-import { MoneyFormScreen, typedCents, walletBalance } from '../../common/wallet'
+import { knownBalance, MoneyFormScreen, typedCents } from '../../common/wallet'
 
 export const Texts = {
   noAmount: '请输入大于0的金额',
@@ -33,7 +33,7 @@ export default class Recharge extends MoneyFormScreen {
   protected readonly notesCode = 'chongzhi' as const
 
   protected showMember(member: MemberRecord) {
-    this.state.userMoney = walletBalance(member, this.state.incomeShow)
+    this.state.userMoney = knownBalance(member, this.state.incomeShow)
   }
 
   /** "确认支付". */
