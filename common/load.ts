@@ -7,6 +7,15 @@ import { NO_REPLY_TEXT, type Screen } from './screen'
 /** What the failed state of a part of a screen says, and its button. */
 export const LoadTexts = { failed: '加载失败', retry: '重新加载' } as const
 
+/** How a figure whose field has not arrived is drawn. */
+export const NOT_KNOWN = '--'
+
+/** A field as text, or "--" when it did not arrive (nothing, or a value that is no text or number). */
+export function known(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : NOT_KNOWN
+  return typeof value === 'string' && value !== '' ? value : NOT_KNOWN
+}
+
 /** A reply that arrived but that the part cannot be shown from (no body, `data` missing or of the wrong kind). */
 export class Unusable extends Error {
   constructor(what: string) {

@@ -195,7 +195,11 @@ async function traceTap(url: string, replies: Replies, handler: string, spoil?: 
   tap(t, url, handler, [])
   await t.advance(3000)
   const trace: TapTrace = {
-    commands: t.server.requests.slice(before).filter((r) => r.method === 'POST').map((r) => `${r.path} ${r.body ?? ''}`),
+    // A read of the opening asked again (a retry) is no command.
+    commands: t.server.requests
+      .slice(before)
+      .filter((r) => r.method === 'POST' && !replies.has(`POST ${r.path}`))
+      .map((r) => `${r.path} ${r.body ?? ''}`),
     pages: t.urls.filter((u) => !pagesBefore.has(u)),
     toasts: t.toastTexts().slice(toastsBefore),
   }
