@@ -36,6 +36,16 @@ export function listOf<T = Record<string, unknown>>(reply: Envelope<unknown>): T
   return reply.data as T[]
 }
 
+/**
+ * A reply that carries no `msg` is no answer of the server's (an empty or foreign body), and a 401 that the
+ * screen's session tests did not claim is none for the screen: Unusable. Any other is left to the screen's
+ * rules, which say what each `msg` shows.
+ */
+export function answered(reply: Envelope<unknown>): void {
+  if (typeof reply.msg !== 'string') throw new Unusable('no msg')
+  if (Number(reply.code) === 401) throw new Unusable('401')
+}
+
 /** Something a failed state can offer again: a load of a screen part or a paged list. */
 export interface Retryable {
   readonly failed: boolean
@@ -132,4 +142,14 @@ export class Load implements Retryable {
 export async function loadAll(owner: Owner, loads: Load[]): Promise<void> {
   const missed = await Promise.all(loads.map((l) => l.run()))
   if (missed.some(Boolean) && !owner.isClosed) owner.ui.toast(NO_REPLY_TEXT)
+}
+
+/** Several loads of one part of a screen as one failed state: its retry loads the failed ones again. */
+export function together(owner: Owner, loads: Load[]): Retryable {
+  return {
+    get failed() {
+      return loads.some((l) => l.failed)
+    },
+    retry: () => loadAll(owner, loads.filter((l) => l.failed)),
+  }
 }
