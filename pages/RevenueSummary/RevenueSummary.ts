@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
+import { answered, known, listOf, Load, loadAll } from '../../common/load'
 import { readMember } from '../../common/member'
 import { Msg } from '../../common/records/envelope'
-import { rows, str } from '../../common/records/fields'
+import { str } from '../../common/records/fields'
 import type { MemberRecord } from '../../common/records/member'
 import { Screen } from '../../common/screen'
 import { loginTimeout, Timeout } from '../../common/session'
@@ -58,30 +59,36 @@ export default class RevenueSummary extends Screen {
   // Replies to a month or day opened earlier than the latest tap are dropped.
   private monthAsk = 0
   private dayAsk = 0
-  private yearsMissing = false
+  /** The month and the day whose level is open: what their loads ask for. */
+  private month: MonthReport | null = null
+  private day: DayReport | null = null
+  private readonly switchRead = new Load(this, () => this.readSwitch())
+  /** The member and the years. */
+  readonly years = new Load(this, () => this.readMember())
+  /** The days of the open month, the items of the open day. */
+  readonly days = new Load(this, () => this.readDays())
+  readonly items = new Load(this, () => this.readItems())
 
   override async onLoad() {
-    await Promise.all([this.readSwitch(), this.readMember()])
+    await loadAll(this, [this.switchRead, this.years])
   }
 
   override async onShow() {
-    if (this.yearsMissing) await this.readMember()
+    if (this.years.failed) await loadAll(this, [this.years])
   }
 
   private async readSwitch() {
-    const on = await this.waitFor(incomeSwitch(this.api))
-    if (on) this.state.incomeswitch = true
+    if (await incomeSwitch(this.api)) this.state.incomeswitch = true
   }
 
   private async readMember() {
-    this.yearsMissing = false
-    const read = await this.waitFor(readMember(this.api), () => (this.yearsMissing = true))
-    if (!read) return
+    const read = await readMember(this.api)
     if (!read.ok) return loginTimeout(this, Timeout.member)
     this.state.memberInfo = read.member
     this.state.yearList = []
-    const reply = await this.waitFor(this.api.httpGetRequest(API + 'getUserYearReports', { limit: 200, page: 1, year: '' }), () => (this.yearsMissing = true))
-    if (reply?.msg === Msg.queryOk) this.state.yearList = rows<YearReport>(reply.data)
+    const reply = await this.api.httpGetRequest(API + 'getUserYearReports', { limit: 200, page: 1, year: '' })
+    answered(reply)
+    if (reply.msg === Msg.queryOk) this.state.yearList = listOf<YearReport>(reply)
   }
 
   get avatar(): string {
@@ -95,19 +102,19 @@ export default class RevenueSummary extends Screen {
   }
 
   private amount(price: unknown): string {
-    return this.state.incomeswitch ? ZERO : str(price)
+    return this.state.incomeswitch ? ZERO : known(price)
   }
 
   yearTitle(y: YearReport): string {
-    return `★${str(y.year)}年度收入[${this.amount(y.price)}]元`
+    return `★${known(y.year)}年度收入[${this.amount(y.price)}]元`
   }
 
   monthLine(m: MonthReport): string {
-    return `${str(m.month)}月收入[${this.amount(m.price)}元]`
+    return `${known(m.month)}月收入[${this.amount(m.price)}元]`
   }
 
   dayLine(d: DayReport): string {
-    return `${str(d.day)}日收入[${this.amount(d.price)}]`
+    return `${known(d.day)}日收入[${this.amount(d.price)}]`
   }
 
   itemLine(i: IncomeItem): string {
@@ -125,7 +132,7 @@ export default class RevenueSummary extends Screen {
   /** Tapping the open month closes it; another month opens alone and asks for its days. */
   async ChangeMonth(m: MonthReport) {
     const s = this.state
-    const ask = ++this.monthAsk
+    this.monthAsk++
     this.dayAsk++
     s.openDay = ''
     s.dayList = []
@@ -136,15 +143,24 @@ export default class RevenueSummary extends Screen {
     }
     s.openMonth = monthKey(m)
     s.monthList = []
-    const reply = await this.waitFor(this.api.httpGetRequest(API + 'getUserDayReports', { page: 1, limit: 200, month: monthKey(m) }))
-    if (ask !== this.monthAsk || reply?.msg !== Msg.queryOk) return
-    s.monthList = rows<DayReport>(reply.data)
+    this.month = m
+    await loadAll(this, [this.days])
+  }
+
+  private async readDays() {
+    const m = this.month
+    if (!m) return
+    const ask = this.monthAsk
+    const reply = await this.api.httpGetRequest(API + 'getUserDayReports', { page: 1, limit: 200, month: monthKey(m) })
+    if (ask !== this.monthAsk) return
+    answered(reply)
+    if (reply.msg === Msg.queryOk) this.state.monthList = listOf<DayReport>(reply)
   }
 
   /** Days open and close the same way, one at a time. */
   async ChangeDay(d: DayReport) {
     const s = this.state
-    const ask = ++this.dayAsk
+    this.dayAsk++
     if (this.isOpenDay(d)) {
       s.openDay = ''
       s.dayList = []
@@ -152,8 +168,17 @@ export default class RevenueSummary extends Screen {
     }
     s.openDay = dayKey(d)
     s.dayList = []
-    const reply = await this.waitFor(this.api.httpGetRequest(API + 'getUsernowReports', { page: 1, limit: 200, day: dayKey(d) }))
-    if (ask !== this.dayAsk || reply?.msg !== Msg.queryOk) return
-    s.dayList = rows<IncomeItem>(reply.data)
+    this.day = d
+    await loadAll(this, [this.items])
+  }
+
+  private async readItems() {
+    const d = this.day
+    if (!d) return
+    const ask = this.dayAsk
+    const reply = await this.api.httpGetRequest(API + 'getUsernowReports', { page: 1, limit: 200, day: dayKey(d) })
+    if (ask !== this.dayAsk) return
+    answered(reply)
+    if (reply.msg === Msg.queryOk) this.state.dayList = listOf<IncomeItem>(reply)
   }
 }
