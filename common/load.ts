@@ -144,12 +144,15 @@ export async function loadAll(owner: Owner, loads: Load[]): Promise<void> {
   if (missed.some(Boolean) && !owner.isClosed) owner.ui.toast(NO_REPLY_TEXT)
 }
 
-/** Several loads of one part of a screen as one failed state: its retry loads the failed ones again. */
-export function together(owner: Owner, loads: Load[]): Retryable {
+/**
+ * Several loads of one part of a screen as one failed state: its retry loads the failed ones again (or runs
+ * the screen's own `retry`, for loads that go in an order).
+ */
+export function together(owner: Owner, loads: Load[], retry?: () => Promise<void>): Retryable {
   return {
     get failed() {
       return loads.some((l) => l.failed)
     },
-    retry: () => loadAll(owner, loads.filter((l) => l.failed)),
+    retry: retry ?? (() => loadAll(owner, loads.filter((l) => l.failed))),
   }
 }
