@@ -42,8 +42,12 @@ export function listOf<T = Record<string, unknown>>(reply: Envelope<unknown>): T
  * rules, which say what each `msg` shows.
  */
 export function answered(reply: Envelope<unknown>): void {
-  if (typeof reply.msg !== 'string') throw new Unusable('no msg')
-  if (Number(reply.code) === 401) throw new Unusable('401')
+  if (!isAnswer(reply)) throw new Unusable('no answer')
+}
+
+/** The same test without throwing: the reply is the server's answer (see `answered`). */
+export function isAnswer(reply: Envelope<unknown>): boolean {
+  return typeof reply.msg === 'string' && Number(reply.code) !== 401
 }
 
 /** Something a failed state can offer again: a load of a screen part or a paged list. */
@@ -154,5 +158,15 @@ export function together(owner: Owner, loads: Load[], retry?: () => Promise<void
       return loads.some((l) => l.failed)
     },
     retry: retry ?? (() => loadAll(owner, loads.filter((l) => l.failed))),
+  }
+}
+
+/** A failed state of a screen's own making (a load in steps that are not a Load). */
+export function retryable(failed: () => boolean, retry: () => unknown): Retryable {
+  return {
+    get failed() {
+      return failed()
+    },
+    retry,
   }
 }
