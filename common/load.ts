@@ -161,12 +161,14 @@ export function together(owner: Owner, loads: Load[], retry?: () => Promise<void
   }
 }
 
-/** A failed state of a screen's own making (a load in steps that are not a Load). */
-export function retryable(failed: () => boolean, retry: () => unknown): Retryable {
-  return {
+/** A failed state of a screen's own making (a load in steps that are not a Load), counted among its loads. */
+export function retryable(owner: object, failed: () => boolean, retry: () => unknown): Retryable {
+  const made: Retryable = {
     get failed() {
       return failed()
     },
     retry,
   }
+  ownLoad(owner, made)
+  return made
 }

@@ -88,6 +88,7 @@ export default class MyFans extends FanListScreen<Criteria> {
 
   /** The rows' failed state: the preparation or the list, each asked again by its own step. */
   readonly rows = retryable(
+    this,
     () => this.state.failed || this.list.failed,
     () => (this.state.failed ? this.start() : this.list.retry()),
   )
