@@ -121,6 +121,14 @@ export class Load implements Retryable {
     return running
   }
 
+  /** Resolves once the run on its way (if any) has ended, however it ended. */
+  settled(): Promise<void> {
+    return (this.running ?? Promise.resolve(false)).then(
+      () => {},
+      () => {},
+    )
+  }
+
   /** The failed state's button. */
   retry(): Promise<void> {
     return loadAll(this.owner, [this])
