@@ -90,6 +90,8 @@ export default class AppendRelease extends Screen {
   private async checkAndRead() {
     const read = await readMember(this.api)
     if (!read.ok) return loginTimeout(this, Timeout.member)
+    // Without the record there is no status to judge the right to publish by.
+    recordOf(read.reply)
     const status = read.member.Status
     if (same(status, 0) || same(status, 2) || str(status) === '') {
       this.ui.toast(NO_RIGHT(read.member.Id), { icon: 'none' })
