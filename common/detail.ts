@@ -1,6 +1,6 @@
 import { NoReply } from './api'
 import { content } from './content'
-import { Load, recordOf, Unusable } from './load'
+import { Load, NOT_KNOWN, recordOf, Unusable } from './load'
 import { readMember } from './member'
 import { money } from './money'
 import { Channel, payOrder, PayName, type PayChannel } from './payment'
@@ -56,6 +56,8 @@ export interface DetailState {
   saleListCount: number
   Disclaimer: ContentItem | null
   correctTime: string
+  /** The author's count on sale has arrived. */
+  saleListKnown: boolean
 }
 
 export function detailState(): DetailState {
@@ -68,6 +70,7 @@ export function detailState(): DetailState {
     saleListCount: 0,
     Disclaimer: null,
     correctTime: '',
+    saleListKnown: false,
   }
 }
 
@@ -146,6 +149,7 @@ export abstract class DetailScreen extends Screen {
       sort: 'Tags desc,ID desc',
     })
     this.state.saleListCount = int(reply.count)
+    this.state.saleListKnown = true
   }
 
   /** A tap on a channel; the main button (balance) only while it is enabled. */
@@ -186,7 +190,7 @@ export abstract class DetailScreen extends Screen {
   }
 
   get saleListText(): string {
-    return `他的在售列表(${this.state.saleListCount})`
+    return `他的在售列表(${this.state.saleListKnown ? this.state.saleListCount : NOT_KNOWN})`
   }
 
   // ── links ──────────────────────────────────────────────────────────────
