@@ -1,4 +1,4 @@
-import { NoReply, type Api } from './api'
+import type { Api } from './api'
 import { content, switchIs } from './content'
 import { Load, loadAll, recordOf, Unusable } from './load'
 import { readMember } from './member'
@@ -6,7 +6,7 @@ import { formatCents, yuanToCents } from './money'
 import type { ContentCode, ContentItem } from './records/content'
 import { obj, str } from './records/fields'
 import type { MemberRecord } from './records/member'
-import { NO_REPLY_TEXT, Screen } from './screen'
+import { Screen } from './screen'
 import { loginTimeout, Timeout } from './session'
 
 /** The income switch: on when "incomeswitch" answers "成功" with the value "开" exactly. */
@@ -48,38 +48,6 @@ export function withdrawalFigures(amountText: string, percent: unknown): Withdra
   const feeCents = Math.floor((cents * rate + 50) / 100)
   const netCents = cents - feeCents
   return { feeCents, netCents, message: `退款[${amountText}元]，手续费[${formatCents(feeCents)}],到账[${formatCents(netCents)}元]` }
-}
-
-/**
- * Load steps that ask again on the next show when they got no reply: each
- * part is handled as its own reply arrives, and one "网络异常" tells the
- * member that something is missing.
- */
-export class LoadParts {
-  private missed: (() => Promise<unknown>)[] = []
-
-  constructor(private readonly screen: Pick<Screen, 'ui' | 'isClosed'>) {}
-
-  async run(parts: (() => Promise<unknown>)[]): Promise<void> {
-    const results = await Promise.all(
-      parts.map((part) =>
-        part().then(
-          () => null,
-          (err: unknown) => {
-            if (err instanceof NoReply) return part
-            throw err
-          },
-        ),
-      ),
-    )
-    this.missed = results.filter((p): p is () => Promise<unknown> => p !== null)
-    if (this.missed.length > 0 && !this.screen.isClosed) this.screen.ui.toast(NO_REPLY_TEXT)
-  }
-
-  /** Ask again for what never came; nothing when all came. */
-  retry(): Promise<void> | undefined {
-    return this.missed.length > 0 ? this.run(this.missed) : undefined
-  }
 }
 
 /** The part of a money form's state that `MoneyFormScreen` fills. */
