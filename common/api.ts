@@ -18,6 +18,8 @@ export interface ApiDeps {
   ui: UiService
   clock: ClockService
   httpUrl: string
+  /** False once the owner is gone: a reply or time-out after that is never handed over. */
+  alive?: () => boolean
 }
 
 /** Query text of parameters, values as they are (an empty object gives ""). */
@@ -82,8 +84,10 @@ export class Api {
     try {
       res = await withTimeout(this.deps.http.request(req), this.deps.clock)
     } catch (err) {
+      if (this.deps.alive?.() === false) return new Promise(() => {})
       throw new NoReply(err)
     }
+    if (this.deps.alive?.() === false) return new Promise(() => {})
     let parsed: unknown
     try {
       parsed = JSON.parse(res.body)

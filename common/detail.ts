@@ -1,5 +1,6 @@
 import { NoReply } from './api'
 import { content } from './content'
+import { Load, NOT_KNOWN, recordOf, Unusable } from './load'
 import { readMember } from './member'
 import { Channel, payOrder, PayName, type PayChannel } from './payment'
 import type { ContentItem } from './records/content'
@@ -56,6 +57,8 @@ export interface DetailState {
   saleListCount: number
   Disclaimer: ContentItem | null
   correctTime: string
+  /** The author's count on sale has arrived. */
+  saleListKnown: boolean
 }
 
 export function detailState(): DetailState {
@@ -68,6 +71,7 @@ export function detailState(): DetailState {
     saleListCount: 0,
     Disclaimer: null,
     correctTime: '',
+    saleListKnown: false,
   }
 }
 
@@ -94,6 +98,10 @@ export abstract class DetailScreen extends Screen {
 
   /** The screen's own reload once an order is paid on a channel. */
   protected abstract afterPaid(channel: PayChannel): Promise<void>
+
+  /** The detail itself and the viewer's balance: the parts the screen's load fills. */
+  abstract readonly detail: Load
+  readonly balance = new Load(this, () => this.loadBalance())
 
   /** A refused order shows its `msg` and gives the button back after 1500 ms, instead of leaving it off. */
   protected readonly refusedOrderRetries: boolean = false
@@ -125,8 +133,10 @@ export abstract class DetailScreen extends Screen {
   protected async loadBalance() {
     const read = await readMember(this.api)
     if (!read.ok) return loginTimeout(this, Timeout.hub)
-    const balance: unknown = read.member.UserMoney
-    this.state.userMoney = typeof balance === 'number' || typeof balance === 'string' ? balance : 0
+    // A record without the balance leaves it unknown ("--"), not zero.
+    const balance: unknown = recordOf(read.reply).UserMoney
+    if (typeof balance !== 'number' && typeof balance !== 'string') throw new Unusable('UserMoney')
+    this.state.userMoney = balance
   }
 
   /** The author's items on sale: only the count is read. */
@@ -141,6 +151,7 @@ export abstract class DetailScreen extends Screen {
       sort: 'Tags desc,ID desc',
     })
     this.state.saleListCount = int(reply.count)
+    this.state.saleListKnown = true
   }
 
   /** A tap on a channel; the main button (balance) only while it is enabled. */
@@ -178,11 +189,11 @@ export abstract class DetailScreen extends Screen {
 
   get balanceText(): string {
     // Shown as the server gives it: a balance of 200 reads "200".
-    return str(this.state.userMoney)
+    return this.balance.done ? str(this.state.userMoney) : NOT_KNOWN
   }
 
   get saleListText(): string {
-    return `他的在售列表(${this.state.saleListCount})`
+    return `他的在售列表(${this.state.saleListKnown ? this.state.saleListCount : NOT_KNOWN})`
   }
 
   // ── links ──────────────────────────────────────────────────────────────

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { NoReply, type Api } from './api'
+import { isAnswer } from './load'
 import { PagedList } from './paging'
 import { Msg, type Envelope } from './records/envelope'
 import { int, num, str } from './records/fields'
@@ -64,7 +65,8 @@ export const fanTitleWithId = (row: FanRow): string => `${str(row.name)}# ${str(
 export async function fanPage(call: Promise<Envelope<unknown>>): Promise<Envelope<unknown> & { total: number }> {
   const reply = await call
   const total = int(reply.count)
-  return reply.msg === Msg.ok ? { ...reply, total } : { ...reply, data: [], count: 0, total }
+  // A reply that is no answer of the server's is passed on as it is: the list shows it failed, not empty.
+  return reply.msg === Msg.ok || !isAnswer(reply) ? { ...reply, total } : { ...reply, data: [], count: 0, total }
 }
 
 /** A button under a fan's card. */

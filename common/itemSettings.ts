@@ -1,9 +1,9 @@
+import { answered, Load, loadAll, NOT_KNOWN, together } from './load'
 import { LongPress } from './longPress'
 import { Msg } from './records/envelope'
 import { int, str } from './records/fields'
 import { SaveImg } from './saveImage'
 import { Screen } from './screen'
-import { readOrSay } from './showRead'
 
 /** What `ItemSettingsScreen` keeps on its screen's state. */
 export interface ItemSettingsState {
@@ -34,10 +34,15 @@ export abstract class ItemSettingsScreen extends Screen {
   /** The poster's address as shown and saved. */
   abstract readonly posterUrl: string
   private readonly longPress = new LongPress(this, () => this.SaveImg())
+  private readonly detail = new Load(this, () => this.loadDetail())
+  private readonly poster = new Load(this, () => this.loadPoster())
+  private readonly sales = new Load(this, () => this.loadSales())
+  /** What the page offers (the detail) and its sales summary: one retry for either. */
+  readonly loads = together(this, [this.detail, this.sales])
 
-  /** Revenue as the server wrote it. */
+  /** Revenue as the server wrote it; "--" until the summary has arrived. */
   get revenue(): string {
-    return str(this.state.salePrice)
+    return this.sales.done ? str(this.state.salePrice) : NOT_KNOWN
   }
 
   override onLoad() {
@@ -45,10 +50,10 @@ export abstract class ItemSettingsScreen extends Screen {
   }
 
   override async onShow() {
-    await readOrSay(this, [this.loadDetail(), this.loadPoster(), this.loadSales()])
+    await loadAll(this, [this.detail, this.poster, this.sales])
   }
 
-  /** The item's detail: who may see the page, and what it offers. */
+  /** The item's detail: who may see the page, and what it offers (a reply it cannot use throws Unusable). */
   protected abstract loadDetail(): Promise<void>
 
   private async loadPoster() {
@@ -71,6 +76,7 @@ export abstract class ItemSettingsScreen extends Screen {
       agencyid: this.state.ArticleID,
       status: '待发货',
     })
+    answered(reply)
     if (reply.msg !== Msg.queryOk) return
     const { price } = reply as { price?: unknown }
     this.state.salePrice = typeof price === 'number' || typeof price === 'string' ? price : 0

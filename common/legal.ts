@@ -1,11 +1,10 @@
 import { reactive } from 'vue'
-import { NoReply } from './api'
 import { content } from './content'
+import { Load, loadAll, recordOf, Unusable } from './load'
 import type { ContentItem } from './records/content'
 import { Msg } from './records/envelope'
-import { obj } from './records/fields'
-import { NO_REPLY_TEXT, Screen } from './screen'
 import { followLink } from './links'
+import { Screen } from './screen'
 
 /** A screen of the site's read-only rich texts: pictures open large, web links in the browser. */
 export abstract class RichTextScreen extends Screen {
@@ -24,28 +23,20 @@ export abstract class LegalScreen extends RichTextScreen {
   abstract readonly code: 'userxy' | 'yinsizc'
   state = reactive({
     agreementDetial: null as Partial<ContentItem> | null,
-    /** The text was asked for and no reply came; the next show asks again. */
-    missed: false,
+  })
+
+  readonly text = new Load(this, async () => {
+    const reply = await content(this.code, this.api)
+    if (reply.msg !== Msg.ok) throw new Unusable('msg')
+    this.state.agreementDetial = recordOf<ContentItem>(reply)
   })
 
   override onLoad() {
-    return this.load()
+    return loadAll(this, [this.text])
   }
 
   override onShow() {
-    if (this.state.missed) return this.load()
-  }
-
-  private async load() {
-    this.state.missed = false
-    try {
-      const reply = await content(this.code, this.api)
-      if (reply.msg === Msg.ok) this.state.agreementDetial = obj(reply.data) as Partial<ContentItem>
-    } catch (err) {
-      if (!(err instanceof NoReply)) throw err
-      this.state.missed = true
-      if (!this.isClosed) this.ui.toast(NO_REPLY_TEXT)
-    }
+    if (this.text.failed) return loadAll(this, [this.text])
   }
 
   /** The rich text; "" until a text arrived. */

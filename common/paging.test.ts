@@ -241,3 +241,41 @@ describe('paged list: options for screens', () => {
     expect(list.waiting).toBe(false)
   })
 })
+
+describe('paged list: a page that cannot be read', () => {
+  it.each([
+    ['no data', { msg: '查询成功', count: 30 }],
+    ['data not a list', { msg: '查询成功', count: 30, data: { id: 1 } }],
+    ['an empty body', {}],
+  ])('%s on page 2: the rows stay, the list is failed, and its retry asks for page 2 again', async (_name, bad) => {
+    const o = owner()
+    const replies: Envelope<unknown>[] = [page(30, 1, 10), bad as Envelope<unknown>, page(30, 2, 10)]
+    const asked: number[] = []
+    const list = new PagedList<Row, string>(o, { fetch: (p) => (asked.push(p), Promise.resolve(replies.shift()!)) }, '')
+    await list.start()
+    await list.more()
+    expect(list.state.rows).toHaveLength(10)
+    expect(list.failed).toBe(true)
+    expect(o.log).toEqual([])
+    await list.retry()
+    expect(asked).toEqual([1, 2, 2])
+    expect(list.failed).toBe(false)
+    expect(list.state.rows.map((r) => r.id)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1))
+  })
+
+  it('a page 1 with no reply: failed with the network said, and its retry starts again keeping nothing stale', async () => {
+    const o = owner()
+    let fail = true
+    const list = new PagedList<Row, string>(
+      o,
+      { fetch: (p, l) => (fail ? Promise.reject(new NoReply(new Error('x'))) : Promise.resolve(page(3, p, l))) },
+      '',
+    )
+    await list.start()
+    expect([list.failed, list.state.noReply]).toEqual([true, true])
+    expect(o.log).toEqual([`toast ${NO_REPLY_TEXT}`])
+    fail = false
+    await list.retry()
+    expect([list.failed, list.state.rows.length]).toEqual([false, 3])
+  })
+})

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { NoReply } from './api'
 import type { Envelope } from './records/envelope'
 import { int, rows } from './records/fields'
+import { ownLoad, type Retryable } from './load'
 import { NO_REPLY_TEXT } from './screen'
 import { isRefused } from './session'
 
@@ -38,8 +39,10 @@ export interface PageState<T, C> {
   loaded: boolean
   /** A page is on its way. */
   busy: boolean
-  /** The last page asked for got no reply. */
+  /** The last page asked for got no reply, or one whose rows could not be read: the list shows its retry. */
   failed: boolean
+  /** The last page asked for got no reply at all. */
+  noReply: boolean
   criteria: C
 }
 
@@ -51,7 +54,7 @@ export interface PageState<T, C> {
  * start are dropped; a page that got no reply is asked for again at the next
  * bottom reach.
  */
-export class PagedList<T extends object, C = void> {
+export class PagedList<T extends object, C = void> implements Retryable {
   readonly state: PageState<T, C>
   readonly limit: number
   private generation = 0
@@ -66,8 +69,24 @@ export class PagedList<T extends object, C = void> {
     criteria: C,
   ) {
     this.limit = options.limit ?? 10
-    this.state = reactive({ page: 1, count: 0, rows: [], loaded: false, busy: false, failed: false, criteria }) as PageState<T, C>
+    this.state = reactive({ page: 1, count: 0, rows: [], loaded: false, busy: false, failed: false, noReply: false, criteria }) as PageState<T, C>
+    ownLoad(owner, this)
   }
+
+  get failed(): boolean {
+    return this.state.failed
+  }
+
+  /** The retry at the list's end: the page that failed, asked for again (page 1 keeps the rows it has). */
+  retry(): Promise<void> | undefined {
+    const s = this.state
+    if (s.busy || !s.failed) return undefined
+    if (this.failedPage <= 1) return this.start(s.criteria, { keepRows: true })
+    return this.load(this.failedPage, true)
+  }
+
+  /** The page that failed last. */
+  private failedPage = 1
 
   /**
    * Start again at page 1 with these criteria (a load, a new search, filter or sort).
@@ -103,7 +122,7 @@ export class PagedList<T extends object, C = void> {
   /** Forget every row and any page on its way, without asking for anything. */
   clear(): void {
     this.generation++
-    Object.assign(this.state, { page: 1, count: 0, rows: [], loaded: false, busy: false, failed: false })
+    Object.assign(this.state, { page: 1, count: 0, rows: [], loaded: false, busy: false, failed: false, noReply: false })
   }
 
   private async load(page: number, waiting: boolean): Promise<void> {
@@ -127,9 +146,15 @@ export class PagedList<T extends object, C = void> {
     } catch (err) {
       if (!(err instanceof NoReply)) throw err
       hide()
-      if (generation !== this.generation) return
+      if (generation !== this.generation) {
+        // A first page asked for again before this one timed out: the list has still never come.
+        if (page === 1 && !s.loaded && !s.rows.length) Object.assign(s, { failed: true, noReply: true })
+        return
+      }
       s.busy = false
       s.failed = true
+      s.noReply = true
+      this.failedPage = page
       // The page never came: the next bottom reach asks for it again.
       if (page > 1) s.page = page - 1
       if (waiting && !this.owner.isClosed) this.owner.ui.toast(NO_REPLY_TEXT)
@@ -139,14 +164,22 @@ export class PagedList<T extends object, C = void> {
     if (isRefused(reply)) this.options.onRefused?.(reply)
     if (generation !== this.generation) return
     s.busy = false
+    s.noReply = false
     if (isRefused(reply)) {
+      if (page > 1) s.page = page - 1
+      return
+    }
+    const taken = this.options.accept?.(reply) ?? true
+    if (taken && !Array.isArray(reply.data)) {
+      // Rows that cannot be read are not "nothing": the rows shown stay, with the retry at their end.
+      s.failed = true
+      this.failedPage = page
       if (page > 1) s.page = page - 1
       return
     }
     s.failed = false
     s.loaded = true
     s.count = int(reply.count)
-    const taken = this.options.accept?.(reply) ?? true
     const added = taken ? rows<T>(reply.data).map((r) => (this.options.row ? this.options.row(r) : r)) : []
     if (s.count > 0) s.rows = page === 1 ? added : [...s.rows, ...added]
     else if (page === 1 || !this.options.keepRowsOnEmpty) s.rows = []

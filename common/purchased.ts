@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { known } from './load'
 import { hasUserPic, purchasedOrders, type OrderKind, type SearchType } from './orders'
 import { PagedList } from './paging'
 import type { OrderRecord } from './records/order'
@@ -96,7 +97,7 @@ export class Purchases {
   }
 
   uidLine(row: PurchasedRow): string {
-    return `(uid:${str(row._parentid)})`
+    return `(uid:${known(row._parentid)})`
   }
 
   amountLabel(row: PurchasedRow): string {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { content, switchIs } from './content'
+import { known, Load, loadAll, NOT_KNOWN, Unusable } from './load'
 import { firstProduct, hasUserPic, itemBuyers, soldOrders, type ItemBuyersPage, type OrderKind } from './orders'
 import { PagedList } from './paging'
 import { Msg, type Envelope } from './records/envelope'
@@ -89,12 +90,12 @@ export abstract class SoldScreen extends Screen {
   /** "[amount元]", or "[0.00元]" on the article list while the income switch is on. */
   amountText(row: OrderRow): string {
     if (this.kind === 'article' && this.state.incomeswitch) return '[0.00元]'
-    return `[${str(row._orderamount)}元]`
+    return `[${known(row._orderamount)}元]`
   }
 
   /** The member shown on the row: name and uid. */
   memberText(row: OrderRow): string {
-    return `${str(row._username)}(uid:${str(row._parentid)})`
+    return `${str(row._username)}(uid:${known(row._parentid)})`
   }
 
   /** The row's picture, or null for the built-in avatar. */
@@ -141,8 +142,6 @@ export abstract class BuyersScreen extends Screen {
     salePrice: 0 as number | string,
     /** The ownership test has passed. */
     owner: false,
-    /** The detail query got no reply; asked again on the next show. */
-    failed: false,
     /** A refund is on its way. */
     refunding: false,
   })
@@ -169,18 +168,22 @@ export abstract class BuyersScreen extends Screen {
     return this.list.state.count
   }
 
-  /** 买家总计【count】，成交总价【price】 */
+  /** The ownership test: the item's detail, read before the buyers. */
+  readonly item = new Load(this, () => this.checkOwner())
+
+  /** 买家总计【count】，成交总价【price】; "--" until the buyers have arrived. */
   get header(): string {
-    return `买家总计【${this.saleCount}】，成交总价【${str(this.state.salePrice)}】`
+    const loaded = this.list.state.loaded
+    return `买家总计【${loaded ? this.saleCount : NOT_KNOWN}】，成交总价【${loaded ? known(this.state.salePrice) : NOT_KNOWN}】`
   }
 
   override async onLoad() {
     this.state.articleID = int(this.query.wlid)
-    await this.checkOwner()
+    await loadAll(this, [this.item])
   }
 
   override async onShow() {
-    if (this.state.failed) await this.checkOwner()
+    if (this.item.failed) await loadAll(this, [this.item])
     else if (this.state.owner && this.list.state.failed && !this.list.state.loaded && !this.list.state.busy) await this.list.start()
   }
 
@@ -189,11 +192,8 @@ export abstract class BuyersScreen extends Screen {
   }
 
   private async checkOwner() {
-    this.state.failed = false
-    const reply = await this.waitFor(this.api.httpGetRequest(DETAIL_QUERY[this.kind], { id: this.state.articleID }), () => {
-      this.state.failed = true
-    })
-    if (!reply || reply.msg !== Msg.queryOk) return
+    const reply = await this.api.httpGetRequest(DETAIL_QUERY[this.kind], { id: this.state.articleID })
+    if (reply.msg !== Msg.queryOk) throw new Unusable('msg')
     if (!same(reply.code, 3)) return this.nav.push(HOME_PAGE)
     this.state.owner = true
     await this.GetSaleList()

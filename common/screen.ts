@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { BackSource, Shell, TimerHandle } from '../platform/shell'
+import type { BackSource, HttpService, NavService, Shell, TimerHandle, UiService } from '../platform/shell'
 import { Api, NoReply } from './api'
 import type { Cipher } from './cipher'
 
@@ -36,14 +36,69 @@ export abstract class Screen {
   private readonly timeouts = new Set<TimerHandle>()
   private readonly intervals = new Set<TimerHandle>()
   private closed = false
+  /** This screen's loading indicator is up. */
+  private loadingShown = false
+  private readonly phoneUi: UiService
 
   constructor(ctx: ScreenContext) {
-    this.shell = ctx.shell
+    this.phoneUi = ctx.shell.ui
+    // What a closed screen asks of the phone does nothing: a late reply, timer or toast cannot reach the page on top.
+    this.shell = { ...ctx.shell, ui: this.guardUi(ctx.shell.ui), nav: this.guardNav(ctx.shell.nav), http: this.guardHttp(ctx.shell.http) }
     this.query = ctx.query
     this.path = ctx.path
     this.httpUrl = ctx.httpUrl
     this.cipher = ctx.cipher
-    this.api = new Api({ ...ctx.shell, httpUrl: ctx.httpUrl })
+    this.api = new Api({ ...this.shell, httpUrl: ctx.httpUrl, alive: () => !this.closed })
+  }
+
+  private guardUi(ui: UiService): UiService {
+    return {
+      toast: (text, options) => {
+        if (!this.closed) ui.toast(text, options)
+      },
+      modal: (options) => (this.closed ? never() : ui.modal(options)),
+      input: (options) => (this.closed ? never() : ui.input(options)),
+      showLoading: (title, options) => {
+        if (this.closed) return
+        this.loadingShown = true
+        ui.showLoading(title, options)
+      },
+      hideLoading: () => {
+        if (this.closed) return
+        this.loadingShown = false
+        ui.hideLoading()
+      },
+    }
+  }
+
+  private guardNav(nav: NavService): NavService {
+    return {
+      push: (url) => {
+        if (!this.closed) nav.push(url)
+      },
+      replace: (url) => {
+        if (!this.closed) nav.replace(url)
+      },
+      back: (n) => {
+        if (!this.closed) nav.back(n)
+      },
+      setRedirectRule: (rule) => nav.setRedirectRule(rule),
+      opens: (url) => nav.opens(url),
+    }
+  }
+
+  /** Replies (or failures) that come after the close are never handed to the screen. */
+  private guardHttp(http: HttpService): HttpService {
+    const gate = <T>(work: Promise<T>): Promise<T> =>
+      work.then(
+        (v) => (this.closed ? never<T>() : v),
+        (err: unknown) => (this.closed ? never<T>() : Promise.reject(err instanceof Error ? err : new Error(String(err)))),
+      )
+    return {
+      request: (req) => gate(http.request(req)),
+      upload: (req) => gate(http.upload(req)),
+      download: (url) => gate(http.download(url)),
+    }
   }
 
   get ui() {
@@ -76,6 +131,7 @@ export abstract class Screen {
 
   /** Run fn once after ms, unless the screen is closed first. */
   after(ms: number, fn: () => void): TimerHandle {
+    if (this.closed) return NO_TIMER
     const handle = this.shell.clock.setTimeout(() => {
       this.timeouts.delete(handle)
       fn()
@@ -86,6 +142,7 @@ export abstract class Screen {
 
   /** Run fn every ms until stopped or the screen is closed. */
   every(ms: number, fn: () => void): TimerHandle {
+    if (this.closed) return NO_TIMER
     const handle = this.shell.clock.setInterval(fn, ms)
     this.intervals.add(handle)
     return handle
@@ -134,9 +191,19 @@ export abstract class Screen {
     for (const h of this.intervals) this.shell.clock.clearInterval(h)
     this.timeouts.clear()
     this.intervals.clear()
+    // An indicator this screen put up would otherwise outlive it: the reply that hides it is never handed over.
+    if (this.loadingShown) this.phoneUi.hideLoading()
     this.onUnload()
   }
 }
+
+/** A promise that never settles: what a closed screen waits on. */
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => {})
+}
+
+/** The handle of a timer a closed screen asked for and never got. */
+const NO_TIMER: TimerHandle = -1
 
 export type ScreenClass = new (ctx: ScreenContext) => Screen
 

@@ -1,11 +1,12 @@
-import { NoReply, type Api } from './api'
+import type { Api } from './api'
 import { content, switchIs } from './content'
+import { Load, loadAll, recordOf, Unusable } from './load'
 import { readMember } from './member'
 import { formatCents, yuanToCents } from './money'
 import type { ContentCode, ContentItem } from './records/content'
 import { obj, str } from './records/fields'
 import type { MemberRecord } from './records/member'
-import { NO_REPLY_TEXT, Screen } from './screen'
+import { Screen } from './screen'
 import { loginTimeout, Timeout } from './session'
 
 /** The income switch: on when "incomeswitch" answers "成功" with the value "开" exactly. */
@@ -16,6 +17,13 @@ export async function incomeSwitch(api: Api): Promise<boolean> {
 /** The balance a wallet screen shows: `OtherAmount` while the income switch is on, else `UserMoney`. */
 export function walletBalance(member: Pick<MemberRecord, 'UserMoney' | 'OtherAmount'>, incomeOn: boolean): number {
   return incomeOn ? member.OtherAmount : member.UserMoney
+}
+
+/** The wallet balance of a member record that must carry it (Unusable when the field is not there). */
+export function knownBalance(member: Pick<MemberRecord, 'UserMoney' | 'OtherAmount'>, incomeOn: boolean): number {
+  const balance = walletBalance(member, incomeOn) as number | null | undefined
+  if (balance == null) throw new Unusable('balance')
+  return balance
 }
 
 /**
@@ -42,38 +50,6 @@ export function withdrawalFigures(amountText: string, percent: unknown): Withdra
   return { feeCents, netCents, message: `退款[${amountText}元]，手续费[${formatCents(feeCents)}],到账[${formatCents(netCents)}元]` }
 }
 
-/**
- * Load steps that ask again on the next show when they got no reply: each
- * part is handled as its own reply arrives, and one "网络异常" tells the
- * member that something is missing.
- */
-export class LoadParts {
-  private missed: (() => Promise<unknown>)[] = []
-
-  constructor(private readonly screen: Pick<Screen, 'ui' | 'isClosed'>) {}
-
-  async run(parts: (() => Promise<unknown>)[]): Promise<void> {
-    const results = await Promise.all(
-      parts.map((part) =>
-        part().then(
-          () => null,
-          (err: unknown) => {
-            if (err instanceof NoReply) return part
-            throw err
-          },
-        ),
-      ),
-    )
-    this.missed = results.filter((p): p is () => Promise<unknown> => p !== null)
-    if (this.missed.length > 0 && !this.screen.isClosed) this.screen.ui.toast(NO_REPLY_TEXT)
-  }
-
-  /** Ask again for what never came; nothing when all came. */
-  retry(): Promise<void> | undefined {
-    return this.missed.length > 0 ? this.run(this.missed) : undefined
-  }
-}
-
 /** The part of a money form's state that `MoneyFormScreen` fills. */
 export interface MoneyFormState {
   /** The notes under the form, a content item. */
@@ -91,10 +67,12 @@ export abstract class MoneyFormScreen extends Screen {
   abstract readonly state: MoneyFormState
   /** The content code of the notes. */
   protected abstract readonly notesCode: ContentCode
-  private readonly load = new LoadParts(this)
+  private readonly notesLoad = new Load(this, () => this.readNotes())
+  /** The income switch and the member: the balance and what the form's checks need. */
+  readonly member = new Load(this, () => this.readSwitchAndMember())
 
   override async onLoad() {
-    await this.load.run([() => this.readNotes()])
+    await loadAll(this, [this.notesLoad])
   }
 
   private async readNotes() {
@@ -103,22 +81,29 @@ export abstract class MoneyFormScreen extends Screen {
   }
 
   override async onShow() {
-    await this.load.retry()
-    const on = await this.waitFor(incomeSwitch(this.api))
-    if (on === undefined) return
-    if (on) this.state.incomeShow = true
-    await this.GetMemberDetail()
+    if (this.notesLoad.failed) await loadAll(this, [this.notesLoad])
+    await loadAll(this, [this.member])
   }
 
   async GetMemberDetail() {
-    const read = await this.waitFor(readMember(this.api))
-    if (!read) return
+    await loadAll(this, [this.member])
+  }
+
+  private async readSwitchAndMember() {
+    if (await incomeSwitch(this.api)) this.state.incomeShow = true
+    const read = await readMember(this.api)
     if (!read.ok) return loginTimeout(this, Timeout.member)
+    recordOf(read.reply)
     this.showMember(read.member)
   }
 
-  /** The member as read on a show. */
+  /** The member as read on a show; a field the form needs that is not there throws Unusable. */
   protected abstract showMember(member: MemberRecord): void
+
+  /** The balance as the form shows it: "--" until the member has arrived. */
+  balanceText(balance: unknown): string {
+    return this.member.done && balance != null ? String(balance) : '--'
+  }
 
   get notes(): string {
     return str(this.state.WithdrawalDetail?._value)

@@ -52,10 +52,18 @@ describe('HistoryFrame', () => {
     expect(w.findAll('.history__row')).toEqual([])
   })
 
-  it('says the network failed when page 1 never came', async () => {
-    const { t, w } = await render<WithdrawalDetails>('/pages/WithdrawalDetails/WithdrawalDetails', 'GET /api/Member/GetMemberWithdrawList', answer.drop())
+  it('when page 1 never came: says so, and its retry asks again', async () => {
+    const route = 'GET /api/Member/GetMemberWithdrawList'
+    const { t, w } = await render<WithdrawalDetails>('/pages/WithdrawalDetails/WithdrawalDetails', route, answer.drop())
     await t.advance(60000)
     await flushPromises()
-    expect(w.text()).toContain('网络异常，请稍后重试')
+    expect(t.toastTexts()).toEqual(['网络异常，请稍后重试'])
+    expect(w.text()).toContain('加载失败')
+    t.server.reply(route, { msg: '查询成功', count: 1, data: [{ _mark: '1', _money: 5 }] })
+    await w.find('.qf-load-failed button').trigger('click')
+    await t.whenReady()
+    await flushPromises()
+    expect(t.server.sent(route)).toHaveLength(2)
+    expect(w.text()).not.toContain('加载失败')
   })
 })

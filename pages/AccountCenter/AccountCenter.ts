@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { content } from '../../common/content'
+import { Load, loadAll, NOT_KNOWN, recordOf, together, Unusable } from '../../common/load'
 import { readMember } from '../../common/member'
 import { money } from '../../common/money'
 import type { ContentItem } from '../../common/records/content'
@@ -8,7 +9,7 @@ import type { MemberRecord } from '../../common/records/member'
 import { Screen } from '../../common/screen'
 import { loginTimeout, Timeout } from '../../common/session'
 import { baseUrl } from '../../common/settings'
-import { incomeSwitch, LoadParts, walletBalance } from '../../common/wallet'
+import { incomeSwitch, walletBalance } from '../../common/wallet'
 
 /** The entries of the list, in order; two carry the same label and open different pages. */
 export const entries = [
@@ -34,17 +35,33 @@ export default class AccountCenter extends Screen {
     incomeswitch: false,
   })
 
-  private readonly load = new LoadParts(this)
+  /** Read once (again on a show after they failed): the switch, the notes, the QR and the income. */
+  private readonly once = [
+    new Load(this, () => this.readSwitch()),
+    new Load(this, () => this.readNotes()),
+    new Load(this, () => this.readQr()),
+    new Load(this, () => this.getshouyi()),
+  ]
+  private readonly profit = this.once[3]
+  /** The member, read on every show. */
+  private readonly member = new Load(this, () => this.readRecord())
+  /** The card's figures: one retry for the income and the balance. */
+  readonly figures = together(this, [this.profit, this.member])
 
   override async onLoad() {
-    await this.load.run([() => this.readSwitch(), () => this.readNotes(), () => this.readQr(), () => this.getshouyi()])
+    await loadAll(this, this.once)
   }
 
   override async onShow() {
-    await this.load.retry()
-    const read = await this.waitFor(readMember(this.api))
-    if (!read) return
+    const again = this.once.filter((l) => l.failed)
+    if (again.length) await loadAll(this, again)
+    await loadAll(this, [this.member])
+  }
+
+  private async readRecord() {
+    const read = await readMember(this.api)
     if (!read.ok) return loginTimeout(this, Timeout.member)
+    recordOf(read.reply)
     this.state.memberInfo = read.member
   }
 
@@ -64,23 +81,29 @@ export default class AccountCenter extends Screen {
 
   async getshouyi() {
     const reply = await this.api.httpRequest('/api/OrderInfo/getshouyi', {})
+    // The income answers with a code alone: a reply without one is none.
+    if (reply.code === undefined || same(reply.code, 401)) throw new Unusable('code')
     if (!same(reply.code, 200)) return
     this.state.todayProfitAmount = reply.data
     this.state.allProfitAmount = reply.msg
   }
 
   get todayText(): string {
-    return this.state.incomeswitch ? '￥0.00' : `￥${money(this.state.todayProfitAmount)}`
+    if (this.state.incomeswitch) return '￥0.00'
+    return `￥${this.profit.done ? money(this.state.todayProfitAmount) : NOT_KNOWN}`
   }
 
   get totalText(): string {
-    return this.state.incomeswitch ? '0.00' : money(this.state.allProfitAmount)
+    if (this.state.incomeswitch) return '0.00'
+    return this.profit.done ? money(this.state.allProfitAmount) : NOT_KNOWN
   }
 
   /** Nothing until the member record has arrived. */
   get balanceText(): string {
     const m = this.state.memberInfo
-    return m ? money(walletBalance(m, this.state.incomeswitch)) : ''
+    if (!m) return ''
+    const balance = walletBalance(m, this.state.incomeswitch) as number | null | undefined
+    return balance == null ? NOT_KNOWN : money(balance)
   }
 
   get notes(): string {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { missedReply } from '../../common/api'
+import { answered, Load, loadAll, recordOf, together } from '../../common/load'
 import { APPEND_SEPARATOR, brToLines, linesToBr } from '../../common/article'
 import { ashx } from '../../common/ashx'
 import { readMember } from '../../common/member'
@@ -7,8 +7,8 @@ import { AppendGroup, PictureGroup, uploadPrefix } from '../../common/pictures'
 import { discountChoices, fetchSuggestedChips, type DiscountChoice, type PriceChip, type Suggestions } from '../../common/priceChips'
 import type { ArticleRecord } from '../../common/records/article'
 import { Msg } from '../../common/records/envelope'
-import { int, obj, same, str } from '../../common/records/fields'
-import { NO_REPLY_TEXT, Screen } from '../../common/screen'
+import { int, same, str } from '../../common/records/fields'
+import { Screen } from '../../common/screen'
 import { HOME_PAGE, loginTimeout, Timeout } from '../../common/session'
 import { pageUrl } from '../../common/url'
 import { sayRefusal } from '../../common/refusal'
@@ -66,25 +66,21 @@ export default class AppendRelease extends Screen {
     filled: false,
   })
 
-  /** A load that got no reply is made again the next time the screen is shown. */
-  private again = false
+  /** The price chips and the article the form is filled from; a load that failed is made again on the next show. */
+  readonly prices = new Load(this, () => this.loadPrices())
+  readonly article = new Load(this, () => this.checkAndRead())
+  readonly loads = together(this, [this.prices, this.article], () => this.load())
 
   override async onLoad() {
     await this.load()
   }
 
   override async onShow() {
-    if (!this.again) return
-    this.again = false
-    await this.load()
+    if (this.loads.failed) await this.load()
   }
 
-  private async load() {
-    const prices = this.loadPrices()
-    const missed = await missedReply([prices, this.checkAndRead(prices)])
-    if (!missed || this.isClosed) return
-    this.again = true
-    this.ui.toast(NO_REPLY_TEXT)
+  private load() {
+    return loadAll(this, [this.prices, this.article])
   }
 
   private async loadPrices() {
@@ -92,9 +88,11 @@ export default class AppendRelease extends Screen {
     if (chips) this.state.priceData = chips
   }
 
-  private async checkAndRead(prices: Promise<void>) {
+  private async checkAndRead() {
     const read = await readMember(this.api)
     if (!read.ok) return loginTimeout(this, Timeout.member)
+    // Without the record there is no status to judge the right to publish by.
+    recordOf(read.reply)
     const status = read.member.Status
     if (same(status, 0) || same(status, 2) || str(status) === '') {
       this.ui.toast(NO_RIGHT(read.member.Id), { icon: 'none' })
@@ -102,11 +100,13 @@ export default class AppendRelease extends Screen {
     }
     this.state.articleID = int(this.query.id)
     const reply = await this.api.httpGetRequest<ArticleRecord>(API + 'GetFabuDetail', { id: this.state.articleID })
+    answered(reply)
     if (reply.msg !== Msg.queryOk) return
     if (!same(reply.code, 3)) return this.nav.push(HOME_PAGE)
+    const article = recordOf<ArticleRecord>(reply)
     // The chips are highlighted by price, so they are waited for (a lost chip reply leaves none).
-    await prices.catch(() => {})
-    this.fill(obj(reply.data) as Partial<ArticleRecord>)
+    await this.prices.settled()
+    this.fill(article)
   }
 
   private fill(a: Partial<ArticleRecord>) {
@@ -226,6 +226,8 @@ export default class AppendRelease extends Screen {
   async SubmitReleaseArticle() {
     const s = this.state
     if (s.fbtj === 1) return this.ui.toast('正在提交，请稍等', { icon: 'none' })
+    // The form holds the stored article and its price: sent before they arrived, it would overwrite them.
+    for (const part of [this.article, this.prices]) if (!part.done && !(await part.need())) return
     if (s.title === '') return this.ui.toast('请输入标题', { icon: 'none' })
     // A picture still on its way would be left out of the append.
     if (this.pay.busy) return this.ui.toast('图片上传中，请稍等', { icon: 'none' })

@@ -1,16 +1,15 @@
 import { reactive } from 'vue'
-import { missedReply } from '../../common/api'
 import type { BackSource } from '../../platform/shell'
 import { paidSections, resultStamp, type PaidSection, type Stamp } from '../../common/article'
 import { AWAY_MS, DetailScreen, DetailTexts as SharedTexts, detailState, quietly, type AwayRoute } from '../../common/detail'
 import { detailDiscount } from '../../common/discount'
+import { Load, loadAll, recordOf } from '../../common/load'
 import { money } from '../../common/money'
 import { Channel, type PayChannel } from '../../common/payment'
 import type { ArticleRecord, PictureEntry } from '../../common/records/article'
 import { Msg } from '../../common/records/envelope'
 import { int, obj, rows, same, str } from '../../common/records/fields'
 import { SaveImg } from '../../common/saveImage'
-import { NO_REPLY_TEXT } from '../../common/screen'
 import { HOME_PAGE } from '../../common/session'
 import { baseUrl } from '../../common/settings'
 import { AddWaterMarker, readWatermarkWidth, WatermarkFill, watermarkState } from '../../common/watermark'
@@ -60,6 +59,7 @@ export default class ArticleDetail extends DetailScreen {
   })
 
   private widthKnown: Promise<void> | null = null
+  readonly detail = new Load(this, () => this.GetArticleDetail())
 
   override onLoad() {
     this.state.releaseID = int(this.query.id)
@@ -70,8 +70,7 @@ export default class ArticleDetail extends DetailScreen {
 
   override async onShow() {
     // Without a reply the screen says so; the next show asks again.
-    const missed = await missedReply([this.GetArticleDetail(), this.loadBalance()])
-    if (missed && !this.isClosed) this.ui.toast(NO_REPLY_TEXT)
+    await loadAll(this, [this.detail, this.balance])
   }
 
   /** The phone's back key first closes the author's QR pop-up. */
@@ -85,7 +84,7 @@ export default class ArticleDetail extends DetailScreen {
   async GetArticleDetail() {
     const s = this.state
     const reply = await this.api.httpGetRequest<Article>('/api/InformationDelivery/GetFabuNewDetail', { id: s.releaseID })
-    if (reply.msg === Msg.queryOk) return this.showArticle(reply.code, obj(reply.data) as Article)
+    if (reply.msg === Msg.queryOk) return this.showArticle(reply.code, recordOf<ArticleRecord>(reply))
     this.leave(reply.msg, away)
   }
 

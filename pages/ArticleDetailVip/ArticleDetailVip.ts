@@ -1,13 +1,12 @@
 import { reactive } from 'vue'
-import { NoReply } from '../../common/api'
 import { AWAY_MS, DetailScreen, DetailTexts, detailState, quietly, type AwayRoute } from '../../common/detail'
 import { detailDiscount } from '../../common/discount'
+import { Load, loadAll, recordOf } from '../../common/load'
 import { money } from '../../common/money'
 import type { PayChannel } from '../../common/payment'
 import type { ArticleRecord } from '../../common/records/article'
 import { Msg } from '../../common/records/envelope'
 import { int, num, obj, same, str } from '../../common/records/fields'
-import { NO_REPLY_TEXT } from '../../common/screen'
 import { AddWaterMarker, readWatermarkWidth, WatermarkFill, watermarkState } from '../../common/watermark'
 
 type Code = Partial<ArticleRecord>
@@ -45,8 +44,7 @@ export default class ArticleDetailVip extends DetailScreen {
   })
 
   private widthKnown: Promise<void> | null = null
-  /** The last load of the code got no reply: the next show asks again. */
-  private loadMissed = true
+  readonly detail = new Load(this, () => this.GetArticleDetail())
 
   override onLoad() {
     this.state.releaseID = int(this.query.id)
@@ -55,24 +53,17 @@ export default class ArticleDetailVip extends DetailScreen {
     this.startClock()
   }
 
-  /** The code is loaded once; a show asks again only after a load that got no reply. */
+  /** The code is loaded once; a show asks again only after a load that failed. */
   override async onShow() {
-    if (!this.loadMissed) return
-    this.loadMissed = false
-    const loads = await Promise.allSettled([this.GetArticleDetail(), this.loadBalance()])
-    const missed = loads.filter((r) => r.status === 'rejected').map((r) => r.reason as unknown)
-    const other = missed.find((err) => !(err instanceof NoReply))
-    if (other) throw other
-    if (missed.length === 0 || this.isClosed) return
-    this.loadMissed = true
-    this.ui.toast(NO_REPLY_TEXT)
+    if (this.detail.done && this.balance.done) return
+    await loadAll(this, [this.detail, this.balance])
   }
 
   async GetArticleDetail() {
     const s = this.state
     const reply = await this.api.httpGetRequest<Code>('/api/InformationDelivery/GetFabuvipDetail', { id: s.releaseID })
     const msg = str(reply.msg)
-    if (msg === Msg.queryOk) return this.showCode(reply.code, obj(reply.data) as Code)
+    if (msg === Msg.queryOk) return this.showCode(reply.code, recordOf<ArticleRecord>(reply))
     if (Object.hasOwn(away, msg)) return this.leave(msg, away)
     const free = freeAnswers.find((a) => a.test(msg))
     if (!free) return this.leave(msg, away)

@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
-import { NoReply, withTimeout } from '../../common/api'
 import { followLink } from '../../common/links'
 import { LongPress } from '../../common/longPress'
-import { obj, same, str } from '../../common/records/fields'
+import { withTimeout } from '../../common/api'
+import { Load, loadAll, recordOf, Unusable } from '../../common/load'
+import { same, str } from '../../common/records/fields'
 import { SaveImg } from '../../common/saveImage'
-import { NO_REPLY_TEXT, Screen } from '../../common/screen'
+import { Screen } from '../../common/screen'
 
 export const DETAIL_PATH = '/api/Article/GetArticleDetail'
 
@@ -30,8 +31,6 @@ export default class BannerDetail extends Screen {
   state = reactive({
     id: '',
     BannerDetail: null as BannerRecord | null,
-    /** The page got no reply: asked again on the next show. */
-    missed: false,
   })
 
   /** The picture under the finger, saved when the press becomes long. */
@@ -41,37 +40,30 @@ export default class BannerDetail extends Screen {
     this.pressedLong = true
     return this.savePicture(this.pressed)
   })
+  readonly page = new Load(this, () => this.read())
 
   override onLoad() {
     const id = this.query.id ?? ''
     if (id === '') return this.nav.back()
     this.state.id = id
-    return this.load()
+    return loadAll(this, [this.page])
   }
 
   override onShow() {
-    if (this.state.missed) return this.load()
+    if (this.page.failed) return loadAll(this, [this.page])
   }
 
-  private async load() {
-    this.state.missed = false
-    let reply
-    try {
-      reply = await this.api.httpGetRequest<BannerRecord>(DETAIL_PATH, { id: this.state.id })
-    } catch (err) {
-      if (!(err instanceof NoReply)) throw err
-      this.state.missed = true
-      if (!this.isClosed) this.ui.toast(NO_REPLY_TEXT)
-      return
-    }
-    if (same(reply.code, 1)) this.state.BannerDetail = obj(reply.data) as unknown as BannerRecord
+  private async read() {
+    const reply = await this.api.httpGetRequest<BannerRecord>(DETAIL_PATH, { id: this.state.id })
+    if (!same(reply.code, 1)) throw new Unusable('code')
+    this.state.BannerDetail = recordOf<BannerRecord>(reply) as BannerRecord
   }
 
   /** The date of publication without its time. */
   get published(): string {
     const time = str(this.state.BannerDetail?._addtime1)
     const blank = time.indexOf(' ')
-    return blank < 0 ? time : time.slice(0, blank)
+    return (blank < 0 ? time : time.slice(0, blank)) || '--'
   }
 
   /** A link in the text: a web address opens in the phone's browser after a question; see `followLink` for the rest. */

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
+import { Load, loadAll, recordOf } from '../../common/load'
 import { readMember } from '../../common/member'
 import { Msg } from '../../common/records/envelope'
 import { str } from '../../common/records/fields'
 import { Screen } from '../../common/screen'
 import { LOGIN_PAGE } from '../../common/session'
-import { readOrSay } from '../../common/showRead'
 import { SmsCode } from '../../common/sms'
 import { Keys } from '../../common/storageKeys'
 
@@ -22,12 +22,14 @@ export default class BindPhone extends Screen {
 
   override async onShow() {
     // Display only, read on every show: a lost reply is said, the next show asks again.
-    await readOrSay(this, [this.readRecord()])
+    await loadAll(this, [this.record])
   }
+
+  readonly record = new Load(this, () => this.readRecord())
 
   private async readRecord() {
     const read = await readMember(this.api)
-    if (read.ok) this.state.Name = str(read.member.Name)
+    if (read.ok) this.state.Name = str(recordOf(read.reply).Name)
   }
 
   getCheckNum() {

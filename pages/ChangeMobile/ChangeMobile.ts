@@ -18,7 +18,7 @@ export default class ChangeMobile extends Screen {
     MobilePhone: '',
     submitting: false,
   })
-  private readonly record = new FirstShowRead(this, () => this.readRecord())
+  readonly record = new FirstShowRead(this, () => this.readRecord())
 
   override onShow() {
     return this.record.onShow()

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import { NoReply } from '../../common/api'
+import { Load, loadAll } from '../../common/load'
 import type { ArticleRecord } from '../../common/records/article'
 import { Msg } from '../../common/records/envelope'
 import { int, isObject, str } from '../../common/records/fields'
-import { NO_REPLY_TEXT, Screen } from '../../common/screen'
+import { Screen } from '../../common/screen'
 import { HOME_PAGE } from '../../common/session'
 import { sayRefusal } from '../../common/refusal'
 
@@ -20,33 +20,26 @@ export default class Complaint extends Screen {
     reasonValue: REASONS[0] as Reason,
     description: '',
     comPhone: '',
-    /** The item was asked for and no reply came; the next show asks again. */
-    missed: false,
     /** A reply came without the item. */
     noItem: false,
   })
 
+  readonly item = new Load(this, () => this.read())
+
   override onLoad() {
-    return this.load()
+    return loadAll(this, [this.item])
   }
 
   override onShow() {
-    if (this.state.missed) return this.load()
+    if (this.item.failed) return loadAll(this, [this.item])
   }
 
-  private async load() {
+  private async read() {
     const s = this.state
-    s.missed = false
-    try {
-      const reply = await this.api.httpGetRequest('/api/InformationDelivery/GetFabuDetail', { id: int(this.query.id) })
-      // The item is taken whatever the message says.
-      if (isObject(reply.data)) s.articleDetail = reply.data as Partial<ArticleRecord>
-      else s.noItem = true
-    } catch (err) {
-      if (!(err instanceof NoReply)) throw err
-      s.missed = true
-      if (!this.isClosed) this.ui.toast(NO_REPLY_TEXT)
-    }
+    const reply = await this.api.httpGetRequest('/api/InformationDelivery/GetFabuDetail', { id: int(this.query.id) })
+    // The item is taken whatever the message says.
+    if (isObject(reply.data)) s.articleDetail = reply.data as Partial<ArticleRecord>
+    else s.noItem = true
   }
 
   get title(): string {
@@ -59,6 +52,7 @@ export default class Complaint extends Screen {
 
   /** "确定": each tap sends a complaint of its own. */
   async submit() {
+    if (!(await this.item.need())) return
     const s = this.state
     const item = s.articleDetail
     if (!item) return

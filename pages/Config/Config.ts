@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { missedReply } from '../../common/api'
+import { answered, listOf, Load, loadAll, recordOf } from '../../common/load'
 import { Msg } from '../../common/records/envelope'
-import { obj, rows, str } from '../../common/records/fields'
+import { str } from '../../common/records/fields'
 import { NO_REPLY_TEXT, Screen } from '../../common/screen'
 import { HOME_PAGE, is401, loginTimeout, Timeout } from '../../common/session'
 import { settings } from '../../common/settings'
@@ -121,38 +121,30 @@ export default class Config extends Screen {
     fansChecked: false,
   })
 
-  /** A load that got no reply is made again the next time the screen is shown. */
-  private again = false
+  /** The member and the record the form is filled from; a load that failed is made again on the next show. */
+  readonly config = new Load(this, () => this.checkMember())
 
   override async onLoad() {
-    await this.load()
+    await loadAll(this, [this.config])
   }
 
   override async onShow() {
-    if (!this.again) return
-    this.again = false
-    await this.load()
-  }
-
-  private async load() {
-    const missed = await missedReply([this.checkMember()])
-    if (!missed || this.isClosed) return
-    this.again = true
-    this.ui.toast(NO_REPLY_TEXT)
+    if (this.config.failed) await loadAll(this, [this.config])
   }
 
   private async checkMember() {
     const reply = await this.api.httpGetRequest('/api/Member/MemberDetail')
     if (is401(reply)) return loginTimeout(this, Timeout.standard)
-    this.state.memberID = str(obj(reply.data).Id)
+    this.state.memberID = str(recordOf(reply).Id)
     await this.GetConfig()
   }
 
   /** Read the record into the form. */
   private async GetConfig() {
     const reply = await this.api.httpGetRequest(API + 'GetConfigListPage', { tc: 'gzhconfig', page: 1, limit: 1 })
+    answered(reply)
     if (reply.msg !== Msg.queryOk) return
-    const record = rows<Record<string, unknown>>(reply.data)[0]
+    const record = listOf<Record<string, unknown>>(reply)[0]
     if (!record) return
     const s = this.state
     s.ConfigID = (record._id as number | string | undefined) ?? 0
@@ -190,6 +182,8 @@ export default class Config extends Screen {
 
   /** "保存设置". */
   async SaveConfig() {
+    // The form holds the stored record: saved before it arrived, it would send blanks.
+    if (!this.config.done && !(await this.config.need())) return
     const s = this.state
     const missing = required.find(([field]) => str(s[field]) === '')
     if (missing) return this.ui.toast(missing[1], { icon: 'none' })

@@ -13,7 +13,7 @@ import { Msg, type Envelope } from '../../common/records/envelope'
 import { int, rows, same, str } from '../../common/records/fields'
 import { PagedList } from '../../common/paging'
 import { SaveImg } from '../../common/saveImage'
-import { Screen } from '../../common/screen'
+import { NO_REPLY_TEXT, Screen } from '../../common/screen'
 import { HOME_PAGE, loginTimeout, Timeout } from '../../common/session'
 import { Keys } from '../../common/storageKeys'
 import { pageUrl } from '../../common/url'
@@ -150,6 +150,7 @@ export default class Dynamic extends Screen {
 
   private retry: TimerHandle | null = null
   private expired = false
+  private noReplySaid = false
   private readonly longPress = new LongPress(this, () => this.SaveImg())
 
   override onLoad() {
@@ -178,7 +179,12 @@ export default class Dynamic extends Screen {
     }
     // A search the member waits for is answered first; the retry itself is never waited for.
     if (this.list.waiting) return
-    void this.list.start(this.liveCriteria(), { quiet: true })
+    void this.list.start(this.liveCriteria(), { quiet: true }).then(() => {
+      // Said once, as any screen's load that got no reply; the list's place shows the retry meanwhile.
+      if (!this.list.state.noReply || this.noReplySaid) return
+      this.noReplySaid = true
+      this.ui.toast(NO_REPLY_TEXT)
+    })
   }
 
   private stopRetry() {

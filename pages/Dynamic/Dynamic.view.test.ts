@@ -188,7 +188,7 @@ describe('Dynamic view', () => {
     expect(wrapper.findComponent(Swipe).exists()).toBe(true)
   })
 
-  it('a list request with no answer (HTTP 5xx) says so in place of the list, and the next answer replaces it', async () => {
+  it('a list request with no answer (HTTP 5xx) says so once and shows the retry in place of the list, and the next answer replaces it', async () => {
     const t = testApp({ storage: { membertoken: 'tok' } })
     t.server.replyOnce(LIST, answer.raw('<html>502</html>', 502))
     t.server.reply(LIST, { msg: '查询成功', count: 1, data: [row(1)] })
@@ -199,11 +199,11 @@ describe('Dynamic view', () => {
     wrapper = mount(DynamicView, { props: { screen }, attachTo: document.body })
     await t.advance(2000)
     await flushPromises()
-    expect(wrapper.find('.feed__empty').text()).toBe('网络异常，请稍后重试')
-    expect(t.toasts).toEqual([])
+    expect(wrapper.find('.qf-load-failed').text()).toContain('加载失败')
+    expect(t.toastTexts()).toEqual(['网络异常，请稍后重试'])
     await t.advance(2000)
     await flushPromises()
-    expect(wrapper.find('.feed__empty').exists()).toBe(false)
+    expect(wrapper.find('.qf-load-failed').exists()).toBe(false)
     expect(wrapper.findAll('.entry')).toHaveLength(1)
   })
 

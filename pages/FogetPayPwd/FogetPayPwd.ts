@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { Load, loadAll, recordOf, Unusable } from '../../common/load'
 import { readMember } from '../../common/member'
 import { Msg } from '../../common/records/envelope'
 import { str } from '../../common/records/fields'
@@ -22,8 +23,16 @@ export default class FogetPayPwd extends Screen {
 
   override async onShow() {
     // No login-timeout handling here: a record that does not come leaves the name empty.
-    const read = await this.waitFor(readMember(this.api))
-    if (!read?.ok) return
+    await loadAll(this, [this.record])
+  }
+
+  readonly record = new Load(this, () => this.readRecord())
+
+  private async readRecord() {
+    const read = await readMember(this.api)
+    if (!read.ok) return
+    // "未设置" is said only of a record that says so, not of one without the field.
+    if (recordOf(read.reply).PayPassWord == null) throw new Unusable('PayPassWord')
     this.state.userName = str(read.member.Name)
     if (str(read.member.PayPassWord) === '') {
       this.toast(Texts.notSet)

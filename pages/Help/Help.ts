@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import { escape2Html, NoReply } from '../../common/api'
+import { escape2Html } from '../../common/api'
 import { RichTextScreen } from '../../common/legal'
+import { listOf, Load, loadAll, Unusable } from '../../common/load'
 import { Msg } from '../../common/records/envelope'
-import { int, rows, str } from '../../common/records/fields'
-import { NO_REPLY_TEXT } from '../../common/screen'
+import { int, str } from '../../common/records/fields'
 
 export interface HelpEntry {
   _title: string
@@ -21,39 +21,33 @@ export default class Help extends RichTextScreen {
     helpCount: 0,
     /** The entry open, or -1 while all are closed. */
     open: -1,
-    missed: false,
   })
 
+  readonly entries = new Load(this, () => this.read())
+
   override onLoad() {
-    return this.load()
+    return loadAll(this, [this.entries])
   }
 
   override onShow() {
-    if (this.state.missed) return this.load()
+    if (this.entries.failed) return loadAll(this, [this.entries])
   }
 
-  private async load() {
+  private async read() {
     const s = this.state
-    s.missed = false
-    try {
-      const reply = await this.api.httpGetRequest('/api/Article/GetArticleListPage', {
-        limit: 30,
-        page: s.helpPage,
-        tc: 'help',
-        sort: 'dataorder desc',
-      })
-      s.helpCount = int(reply.count)
-      if (reply.msg !== Msg.queryOk) return
-      const entries = rows<Record<string, unknown>>(reply.data).map((e) => ({
-        _title: str(e._title),
-        _detailcontent: escape2Html(str(e._detailcontent)),
-      }))
-      s.HelpList = [...s.HelpList, ...entries]
-    } catch (err) {
-      if (!(err instanceof NoReply)) throw err
-      s.missed = true
-      if (!this.isClosed) this.ui.toast(NO_REPLY_TEXT)
-    }
+    const reply = await this.api.httpGetRequest('/api/Article/GetArticleListPage', {
+      limit: 30,
+      page: s.helpPage,
+      tc: 'help',
+      sort: 'dataorder desc',
+    })
+    s.helpCount = int(reply.count)
+    if (reply.msg !== Msg.queryOk) throw new Unusable('msg')
+    const entries = listOf<Record<string, unknown>>(reply).map((e) => ({
+      _title: str(e._title),
+      _detailcontent: escape2Html(str(e._detailcontent)),
+    }))
+    s.HelpList = [...s.HelpList, ...entries]
   }
 
   /** Open an entry, or close it when it is the one open. */

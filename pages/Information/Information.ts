@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { NoReply } from '../../common/api'
+import { Load, loadAll, recordOf } from '../../common/load'
 import { readMember, updateMemberBasicInfo } from '../../common/member'
 import { askPickPermission, delUploadFile, pickerAsksItself, pickFiles, PictureTexts, uploadPicture } from '../../common/pictures'
 import { Msg } from '../../common/records/envelope'
@@ -7,7 +8,6 @@ import { str } from '../../common/records/fields'
 import type { MemberRecord } from '../../common/records/member'
 import { NO_REPLY_TEXT, Screen } from '../../common/screen'
 import { loginTimeout, Timeout } from '../../common/session'
-import { FirstShowRead, readOrSay } from '../../common/showRead'
 import { sayRefusal } from '../../common/refusal'
 
 export const sexChoices = ['保密', '男', '女'] as const
@@ -57,15 +57,17 @@ export default class Information extends Screen {
     /** An avatar change is under way. */
     uploading: false,
   })
-  private readonly record = new FirstShowRead(this, () => this.readRecord())
+  /** The member record the form is filled from; read on the first show, and again on a show after it failed. */
+  readonly profile = new Load(this, () => this.readRecord())
 
-  override onShow() {
-    return this.record.onShow()
+  override async onShow() {
+    if (!this.profile.done) await loadAll(this, [this.profile])
   }
 
   private async readRecord() {
     const read = await readMember(this.api)
     if (!read.ok) return loginTimeout(this, Timeout.member)
+    recordOf(read.reply)
     const m = read.member
     const s = this.state
     s.member = m
@@ -77,7 +79,7 @@ export default class Information extends Screen {
 
   /** Read the record once more after a change; a lost reply says so. */
   private async reread() {
-    await readOrSay(this, [this.readRecord()])
+    await loadAll(this, [this.profile])
   }
 
   /** The text area shows the stored description until the member types. */
@@ -165,6 +167,8 @@ export default class Information extends Screen {
   async SubmitMemberInfo() {
     const s = this.state
     if (s.saving) return
+    // The form's fields come from the record: saved without it, they would overwrite the profile with blanks.
+    if (!this.profile.done && !(await this.profile.need())) return
     if (s.nickname === '') return this.ui.toast(InfoTexts.noName, { icon: 'none' })
     s.saving = true
     const body = { name: s.nickname, sex: s.sex, answer: s.description ?? '' }

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { isAnswer, retryable } from '../../common/load'
 import { isArticle, pinLabel, priceLabel, resultChoices, resultStamp, type ResultMark, type Stamp } from '../../common/article'
 import type { ArticleRecord, PictureEntry } from '../../common/records/article'
 import { Msg } from '../../common/records/envelope'
@@ -148,7 +149,8 @@ export default class List extends Screen {
         options: [{ text: '删除', style: { backgroundColor: 'rgb(255,58,49)' } }],
         states: resultChoices.map((c) => ({ ...c })),
       }),
-      accept: (reply) => reply.msg === Msg.ok,
+      // A reply that is no answer of the server's is taken, so that the list shows it failed.
+      accept: (reply) => reply.msg === Msg.ok || !isAnswer(reply),
       keepRowsOnEmpty: true,
     },
     { loader: 'all', typcode: 'fabuwuliao', status: '', key: '', sort: 'Tags desc,ID desc' },
@@ -194,6 +196,12 @@ export default class List extends Screen {
 
   /** The load got no reply (the preparing call or page 1): the next show asks again. */
   private loadMissed = false
+  /** The list's failed state: the preparing call asked again with it, or the page that failed. */
+  readonly rows = retryable(
+    this,
+    () => this.state.prepareMissed || this.list.failed,
+    () => (this.state.prepareMissed ? this.prepare() : this.list.retry()),
+  )
 
   override async onLoad() {
     if (!hasToken(this.storage)) return loginTimeout(this, Timeout.quick)
@@ -212,6 +220,8 @@ export default class List extends Screen {
       this.loadMissed = true
       this.state.prepareMissed = true
     })
+    // The preparation answers with a code alone: a reply without one is none.
+    if (reply && (reply.code === undefined || same(reply.code, 401))) this.loadMissed = this.state.prepareMissed = true
     if (!reply || !same(reply.code, 200)) return
     await this.reload('all')
     const page = this.list.state

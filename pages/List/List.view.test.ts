@@ -120,7 +120,7 @@ describe('List view', () => {
 
   it.each([
     ['an empty reply', { msg: '成功', count: 0, data: [] }, '暂无文章'],
-    ['no reply', null, '网络异常，请稍后重试'],
+    ['no reply', null, '加载失败'],
   ])('with %s the list says %j', async (_, reply, said) => {
     const t = testApp({ storage: { membertoken: 'tok' } })
     t.server.reply('GET /api/InformationDelivery/CreatVirtualArticleTable', { code: 200 })
@@ -142,7 +142,8 @@ describe('List view', () => {
     wrapper = mount(ListView, { props: { screen: list }, attachTo: document.body })
     await t.advance(60000)
     await flushPromises()
-    expect(wrapper.find('.van-empty__description').text()).toBe('网络异常，请稍后重试')
+    expect(wrapper.find('.van-empty__description').text()).toBe('加载失败')
+    expect(t.toastTexts()).toEqual(['网络异常，请稍后重试'])
     t.server.clear()
     t.server.reply('GET /api/InformationDelivery/CreatVirtualArticleTable', { code: 200 })
     t.server.reply(LIST, { msg: '成功', count: 1, data: [article(5)] })

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { missedReply, NoReply } from '../../common/api'
 import { content, contentField, switchIs } from '../../common/content'
+import { Load, loadAll, recordOf } from '../../common/load'
 import { readMember } from '../../common/member'
 import { money } from '../../common/money'
 import { detachPush, eightyDayRule } from '../../common/push'
@@ -11,7 +12,6 @@ import { SaveImg } from '../../common/saveImage'
 import { LongPress } from '../../common/longPress'
 import { Screen } from '../../common/screen'
 import { endServerSession, endSession, LOGIN_PAGE, loginTimeout, Timeout } from '../../common/session'
-import { readOrSay } from '../../common/showRead'
 
 export const Pages = {
   information: '/pages/Information/Information',
@@ -73,14 +73,18 @@ export default class My extends Screen {
 
   override async onShow() {
     // Without the switch or the record the hub keeps what needs neither; the next show asks again.
-    await readOrSay(this, [this.readRecord()])
+    await loadAll(this, [this.record])
   }
+
+  /** The ranking switch and the member record: what the hub's entries need. */
+  readonly record = new Load(this, () => this.readRecord())
 
   private async readRecord() {
     // The member read waits for the ranking switch: without its reply there is nothing to decide with.
     const rankSwitch = await content('zhanjibangswitch', this.api)
     const read = await readMember(this.api)
     if (!read.ok) return loginTimeout(this, Timeout.hub)
+    recordOf(read.reply)
     const member = read.member
     this.state.member = member
     // Flags are only ever raised while the hub lives: a later show adds entries, never removes them.

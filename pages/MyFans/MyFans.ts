@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { isAnswer, retryable } from '../../common/load'
 import { FanActions, FanListScreen, FanPaths, FanTexts, type FanRow } from '../../common/fans'
 import { PagedList } from '../../common/paging'
 import { Msg } from '../../common/records/envelope'
@@ -81,7 +82,15 @@ export default class MyFans extends FanListScreen<Criteria> {
       this.state.failed = true
     })
     if (reply?.msg === Msg.ok) await this.list.start(this.list.state.criteria)
+    else if (reply && !isAnswer(reply)) this.state.failed = true
   }
+
+  /** The rows' failed state: the preparation or the list, each asked again by its own step. */
+  readonly rows = retryable(
+    this,
+    () => this.state.failed || this.list.failed,
+    () => (this.state.failed ? this.start() : this.list.retry()),
+  )
 
   override async onShow() {
     if (this.state.failed) return this.start()

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
-import { NoReply } from '../../common/api'
-import { rows, str } from '../../common/records/fields'
-import { NO_REPLY_TEXT, Screen } from '../../common/screen'
+import { listOf, Load, loadAll } from '../../common/load'
+import type { Envelope } from '../../common/records/envelope'
+import { str } from '../../common/records/fields'
+import { Screen } from '../../common/screen'
 import { pageUrl } from '../../common/url'
 
 export const BOARD_PATH = '/api/Report/getAuthorReortList'
@@ -68,12 +69,13 @@ export default class Ranking extends Screen {
     ReportAuthorList: [] as RankEntry[],
     /** A board reply has arrived: an empty list now means nobody is on it. */
     loaded: false,
-    /** The board asked for got no reply: asked again on the next show. */
-    missed: false,
   })
 
   /** Replies of a board asked for before the latest one are dropped. */
   private asked = 0
+  /** The board's call as last asked for; its load's retry asks it again. */
+  private call: () => Promise<Envelope<unknown>> = () => this.api.httpGetRequest<RankEntry[]>(BOARD_PATH, { type: 0 })
+  readonly boardLoad = new Load(this, () => this.readBoard())
 
   override onLoad() {
     return this.board(0)
@@ -81,7 +83,7 @@ export default class Ranking extends Screen {
 
   override onShow() {
     // A board that never arrived is asked for again.
-    if (this.state.missed && this.state.typeid >= 0) return this.board(this.state.type)
+    if (this.boardLoad.failed && this.state.typeid >= 0) return this.board(this.state.type)
   }
 
   /** A tab. */
@@ -103,21 +105,16 @@ export default class Ranking extends Screen {
     return this.ask(() => this.api.httpGetRequest2<RankEntry[]>(CUSTOM_PATH, { type: 0, day, count }))
   }
 
-  private async ask(call: () => Promise<{ data?: unknown }>) {
+  private ask(call: () => Promise<Envelope<unknown>>) {
+    this.call = call
+    return loadAll(this, [this.boardLoad])
+  }
+
+  private async readBoard() {
     const turn = ++this.asked
-    this.state.missed = false
-    let reply
-    try {
-      reply = await call()
-    } catch (err) {
-      if (!(err instanceof NoReply)) throw err
-      if (turn !== this.asked) return
-      this.state.missed = true
-      if (!this.isClosed) this.ui.toast(NO_REPLY_TEXT)
-      return
-    }
+    const reply = await this.call()
     if (turn !== this.asked) return
-    this.state.ReportAuthorList = rows<RankEntry>(reply.data)
+    this.state.ReportAuthorList = listOf<RankEntry>(reply)
     this.state.loaded = true
   }
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { NoReply } from '../../common/api'
-import { int, rows, str } from '../../common/records/fields'
-import { NO_REPLY_TEXT, Screen } from '../../common/screen'
+import { listOf, Load, loadAll } from '../../common/load'
+import { int, str } from '../../common/records/fields'
+import { Screen } from '../../common/screen'
 
 export const RESULTS_PATH = '/api/Report/getAuthorReortDetail'
 
@@ -52,32 +52,24 @@ export default class RankingList extends Screen {
     zouhtml: '',
     shenghtml: '',
     loaded: false,
-    missed: false,
   })
+
+  readonly results = new Load(this, () => this.read())
 
   override onLoad() {
     // The page address carries the name URI-encoded; the query arrives decoded.
     this.state.author = this.query.author ?? ''
-    return this.load()
+    return loadAll(this, [this.results])
   }
 
   override onShow() {
-    if (this.state.missed) return this.load()
+    if (this.results.failed) return loadAll(this, [this.results])
   }
 
-  private async load() {
+  private async read() {
     const s = this.state
-    s.missed = false
-    let reply
-    try {
-      reply = await this.api.httpGetRequest<ResultEntry[]>(RESULTS_PATH, { key: s.author })
-    } catch (err) {
-      if (!(err instanceof NoReply)) throw err
-      s.missed = true
-      if (!this.isClosed) this.ui.toast(NO_REPLY_TEXT)
-      return
-    }
-    s.ReportList = rows<ResultEntry>(reply.data)
+    const reply = await this.api.httpGetRequest<ResultEntry[]>(RESULTS_PATH, { key: s.author })
+    s.ReportList = listOf<ResultEntry>(reply)
     s.loaded = true
     if (int(reply.count) > 0) Object.assign(s, summarise(s.ReportList))
   }

@@ -5,7 +5,7 @@ import { Msg } from '../../common/records/envelope'
 import { str } from '../../common/records/fields'
 import type { MemberRecord } from '../../common/records/member'
 import { HOME_PAGE } from '../../common/session'
-import { MoneyFormScreen, typedCents, walletBalance } from '../../common/wallet'
+import { knownBalance, MoneyFormScreen, typedCents } from '../../common/wallet'
 import { sayRefusal } from '../../common/refusal'
 
 export const Texts = {
@@ -34,7 +34,7 @@ export default class Recharge extends MoneyFormScreen {
   protected readonly notesCode = 'chongzhi' as const
 
   protected showMember(member: MemberRecord) {
-    this.state.userMoney = walletBalance(member, this.state.incomeShow)
+    this.state.userMoney = knownBalance(member, this.state.incomeShow)
   }
 
   /** "确认支付". */

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { recordOf } from '../../common/load'
 import { readMember } from '../../common/member'
 import { FreeGroup, PaidGroup, PictureGroup, uploadPrefix } from '../../common/pictures'
 import { TypeCode } from '../../common/records/article'
@@ -79,7 +80,7 @@ export default class Release extends Screen {
   })
 
   /** A read that got no reply is asked again on the next show; what was typed stays. */
-  private readonly reads = new FirstShowRead(
+  readonly reads = new FirstShowRead(
     this,
     () => this.checkMember(),
     () => this.loadPrices(),
@@ -92,6 +93,8 @@ export default class Release extends Screen {
   private async checkMember() {
     const read = await readMember(this.api)
     if (!read.ok) return loginTimeout(this, Timeout.member)
+    // Without the record there is no status to judge the right to publish by.
+    recordOf(read.reply)
     const status = read.member.Status
     const mayPublish = !(same(status, 0) || same(status, 2) || str(status) === '')
     if (mayPublish) return

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { recordOf } from '../../common/load'
 import { readMember } from '../../common/member'
 import { chipOn, defaultPriceChips, fetchSuggestedChips, type PriceChip, type Suggestions } from '../../common/priceChips'
 import { TypeCode } from '../../common/records/article'
@@ -77,7 +78,7 @@ export default class ReleaseVip extends Screen {
   })
 
   /** A read that got no reply is asked again on the next show; what was typed stays. */
-  private readonly reads = new FirstShowRead(
+  readonly reads = new FirstShowRead(
     this,
     () => this.checkMember(),
     () => this.loadPrices(),
@@ -90,6 +91,8 @@ export default class ReleaseVip extends Screen {
   private async checkMember() {
     const read = await readMember(this.api)
     if (!read.ok) return loginTimeout(this, Timeout.member)
+    // Without the record there is no status to judge the right to publish by.
+    recordOf(read.reply)
     const status = read.member.Status
     if (!(same(status, 0) || same(status, 2) || str(status) === '')) return
     await this.ui.modal({ content: NO_RIGHT(read.member.Id) })

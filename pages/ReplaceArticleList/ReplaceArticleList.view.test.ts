@@ -47,7 +47,7 @@ describe('ReplaceArticleList view', () => {
     const failed = await render(answer.drop())
     await failed.t.advance(60000)
     await flushPromises()
-    expect(failed.w.text()).toContain('网络异常，请稍后重试')
+    expect(failed.w.text()).toContain('加载失败')
   })
 
   it('the red bar asks to delete all', async () => {

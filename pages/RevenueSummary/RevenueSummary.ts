@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
+import { answered, isAnswer, known, listOf, Load, loadAll, LoadTexts } from '../../common/load'
 import { readMember } from '../../common/member'
-import { Msg } from '../../common/records/envelope'
-import { rows, str } from '../../common/records/fields'
+import { Msg, type Envelope } from '../../common/records/envelope'
+import { str } from '../../common/records/fields'
 import type { MemberRecord } from '../../common/records/member'
 import { Screen } from '../../common/screen'
 import { loginTimeout, Timeout } from '../../common/session'
@@ -58,30 +59,30 @@ export default class RevenueSummary extends Screen {
   // Replies to a month or day opened earlier than the latest tap are dropped.
   private monthAsk = 0
   private dayAsk = 0
-  private yearsMissing = false
+  private readonly switchRead = new Load(this, () => this.readSwitch())
+  /** The member and the years. */
+  readonly years = new Load(this, () => this.readMember())
 
   override async onLoad() {
-    await Promise.all([this.readSwitch(), this.readMember()])
+    await loadAll(this, [this.switchRead, this.years])
   }
 
   override async onShow() {
-    if (this.yearsMissing) await this.readMember()
+    if (this.years.failed) await loadAll(this, [this.years])
   }
 
   private async readSwitch() {
-    const on = await this.waitFor(incomeSwitch(this.api))
-    if (on) this.state.incomeswitch = true
+    if (await incomeSwitch(this.api)) this.state.incomeswitch = true
   }
 
   private async readMember() {
-    this.yearsMissing = false
-    const read = await this.waitFor(readMember(this.api), () => (this.yearsMissing = true))
-    if (!read) return
+    const read = await readMember(this.api)
     if (!read.ok) return loginTimeout(this, Timeout.member)
     this.state.memberInfo = read.member
     this.state.yearList = []
-    const reply = await this.waitFor(this.api.httpGetRequest(API + 'getUserYearReports', { limit: 200, page: 1, year: '' }), () => (this.yearsMissing = true))
-    if (reply?.msg === Msg.queryOk) this.state.yearList = rows<YearReport>(reply.data)
+    const reply = await this.api.httpGetRequest(API + 'getUserYearReports', { limit: 200, page: 1, year: '' })
+    answered(reply)
+    if (reply.msg === Msg.queryOk) this.state.yearList = listOf<YearReport>(reply)
   }
 
   get avatar(): string {
@@ -95,19 +96,19 @@ export default class RevenueSummary extends Screen {
   }
 
   private amount(price: unknown): string {
-    return this.state.incomeswitch ? ZERO : str(price)
+    return this.state.incomeswitch ? ZERO : known(price)
   }
 
   yearTitle(y: YearReport): string {
-    return `★${str(y.year)}年度收入[${this.amount(y.price)}]元`
+    return `★${known(y.year)}年度收入[${this.amount(y.price)}]元`
   }
 
   monthLine(m: MonthReport): string {
-    return `${str(m.month)}月收入[${this.amount(m.price)}元]`
+    return `${known(m.month)}月收入[${this.amount(m.price)}元]`
   }
 
   dayLine(d: DayReport): string {
-    return `${str(d.day)}日收入[${this.amount(d.price)}]`
+    return `${known(d.day)}日收入[${this.amount(d.price)}]`
   }
 
   itemLine(i: IncomeItem): string {
@@ -136,9 +137,11 @@ export default class RevenueSummary extends Screen {
       return
     }
     const reply = await this.waitFor(this.api.httpGetRequest(API + 'getUserDayReports', { page: 1, limit: 200, month: monthKey(m) }))
-    if (ask !== this.monthAsk || reply?.msg !== Msg.queryOk) return
+    if (ask !== this.monthAsk) return
+    const days = this.levelRows<DayReport>(reply)
+    if (!days) return
     this.dayAsk++
-    Object.assign(s, { openMonth: monthKey(m), monthList: rows<DayReport>(reply.data), openDay: '', dayList: [] })
+    Object.assign(s, { openMonth: monthKey(m), monthList: days, openDay: '', dayList: [] })
   }
 
   /** Days open and close the same way, one at a time. */
@@ -150,7 +153,22 @@ export default class RevenueSummary extends Screen {
       return
     }
     const reply = await this.waitFor(this.api.httpGetRequest(API + 'getUsernowReports', { page: 1, limit: 200, day: dayKey(d) }))
-    if (ask !== this.dayAsk || reply?.msg !== Msg.queryOk) return
-    Object.assign(s, { openDay: dayKey(d), dayList: rows<IncomeItem>(reply.data) })
+    if (ask !== this.dayAsk) return
+    const items = this.levelRows<IncomeItem>(reply)
+    if (items) Object.assign(s, { openDay: dayKey(d), dayList: items })
+  }
+
+  /**
+   * The rows of a level that was tapped open, or null: the tree then stays as it was shown, and a reply the
+   * screen cannot read says "加载失败" (a tap on the row asks again; no reply has said its own text already).
+   */
+  private levelRows<T>(reply: Envelope<unknown> | undefined): T[] | null {
+    if (!reply) return null
+    if (isAnswer(reply) && reply.msg !== Msg.queryOk) return null
+    if (!isAnswer(reply) || !Array.isArray(reply.data)) {
+      this.ui.toast(LoadTexts.failed, { icon: 'none' })
+      return null
+    }
+    return reply.data as T[]
   }
 }

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
+import { Load, loadAll, recordOf } from '../../common/load'
 import { readMember } from '../../common/member'
 import { Msg } from '../../common/records/envelope'
 import { str } from '../../common/records/fields'
 import { Screen } from '../../common/screen'
-import { readOrSay } from '../../common/showRead'
 import { SmsCode } from '../../common/sms'
 
 const SUCCESS_MS = 2000
@@ -22,12 +22,15 @@ export default class SetLoginPwd extends Screen {
 
   override async onShow() {
     // Display only, read on every show: a lost reply is said, the next show asks again.
-    await readOrSay(this, [this.readRecord()])
+    await loadAll(this, [this.record])
   }
+
+  readonly record = new Load(this, () => this.readRecord())
 
   private async readRecord() {
     const read = await readMember(this.api)
     if (!read.ok) return
+    recordOf(read.reply)
     this.state.MobilePhone = str(read.member.MobilePhone)
     this.state.Name = str(read.member.Name)
   }

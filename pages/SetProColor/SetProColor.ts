@@ -10,7 +10,7 @@ export const COLOUR_PAGE = '/setproColor.html'
 /** The server's poster-colour page, full screen, opened with the member's token. */
 export default class SetProColor extends Screen {
   state = reactive({ url: '' })
-  private readonly session = new FirstShowRead(this, () => this.checkSession())
+  readonly session = new FirstShowRead(this, () => this.checkSession())
 
   override onLoad() {
     // Fixed when the screen opens: a token stored later does not change the page.

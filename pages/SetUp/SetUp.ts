@@ -1,13 +1,14 @@
 import { reactive } from 'vue'
-import { missedReply, NoReply } from '../../common/api'
+import { NoReply } from '../../common/api'
 import { content, contentField } from '../../common/content'
+import { answered, Load, loadAll, recordOf } from '../../common/load'
 import { LongPress } from '../../common/longPress'
 import { readMember } from '../../common/member'
 import type { Envelope } from '../../common/records/envelope'
 import { Msg } from '../../common/records/envelope'
 import { obj, str } from '../../common/records/fields'
 import { SaveImg } from '../../common/saveImage'
-import { NO_REPLY_TEXT, Screen } from '../../common/screen'
+import { Screen } from '../../common/screen'
 import { is401, loginTimeout, Timeout } from '../../common/session'
 import { sayRefusal } from '../../common/refusal'
 
@@ -66,25 +67,25 @@ export default class SetUp extends Screen {
     /** The poster request is under way. */
     posterLoading: false,
   })
-  private needsRead = true
+  /** The member and the settings; read on the first show, and again on a show after it failed. */
+  readonly settings = new Load(this, () => this.read())
   private readonly longPress = new LongPress(this, () => (this.state.popupKind === 'gzh' ? this.SaveImg() : this.SavePoster()))
 
   override async onShow() {
-    if (!this.needsRead) return
-    this.needsRead = false
-    if (await missedReply([this.read()])) {
-      this.needsRead = true
-      if (!this.isClosed) this.ui.toast(NO_REPLY_TEXT)
-    }
+    if (this.settings.done || this.settings.busy) return
+    await loadAll(this, [this.settings])
   }
 
   private async read() {
     const read = await readMember(this.api)
     if (is401(read.reply)) return loginTimeout(this, Timeout.standard)
-    const qq = str(obj(read.reply.data).QQ)
+    const qq = str(recordOf(read.reply).QQ)
     const steps = [this.readQr(), ...SWITCH_NAMES.map((name) => this.readSwitch(name))]
     if (qq === '') steps.push(this.readGzhNumber())
-    if (await missedReply(steps)) throw new NoReply('a settings read got no reply')
+    // Every read runs to its end; the first failure (no reply before a reply that cannot be used) fails the load.
+    const failures = (await Promise.allSettled(steps)).flatMap((r) => (r.status === 'rejected' ? [r.reason as unknown] : []))
+    const first = failures.find((e) => e instanceof NoReply) ?? failures[0]
+    if (first !== undefined) throw first
   }
 
   private async readQr() {
@@ -98,6 +99,8 @@ export default class SetUp extends Screen {
 
   private async readSwitch(name: SwitchName) {
     const reply: Envelope = await this.api.httpGetRequest(switchRules[name].read)
+    // A switch is drawn from an answer only: without one its place shows the retry, not "off".
+    answered(reply)
     this.state.switches[name] = reply.msg === Msg.ok && str(obj(reply.data)._value) === switchRules[name].on
   }
 

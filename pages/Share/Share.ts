@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { missedReply } from '../../common/api'
+import { Load, NOT_KNOWN, recordOf, together } from '../../common/load'
 import { content, contentField } from '../../common/content'
 import { LongPress } from '../../common/longPress'
 import { money } from '../../common/money'
@@ -25,8 +25,6 @@ export function wrapRules(html: string): string {
   return html.split('text-wrap: nowrap;').join('text-wrap: wrap;')
 }
 
-type Step = 'member' | 'rules' | 'figures'
-
 /** Share and earn: the commission figures, the rules, the personal share poster and the ways on. */
 export default class Share extends Screen {
   state = reactive({
@@ -43,20 +41,28 @@ export default class Share extends Screen {
     posterFailed: false,
   })
 
-  /** Steps whose reply has arrived; a step that got none is asked again on the next show. */
-  private readonly done = new Set<Step>()
+  /** The loads of the page; one that failed is asked again on the next show. */
+  readonly member = new Load(this, () => this.loadMember())
+  private readonly rules = new Load(this, () => this.loadRules())
+  private readonly figures = new Load(this, () => this.loadFigures())
+  /** Whatever failed, asked again in the page's order (the member first). */
+  readonly parts = together(this, [this.member, this.rules, this.figures], () => this.load())
   private stopped = false
   private loading = false
   private tried = false
 
+  /** A figure that did not arrive reads "--". */
+  private figure(value: unknown): string {
+    return value == null || !this.figures.done ? NOT_KNOWN : money(value)
+  }
   get lastMonth(): string {
-    return money(this.state.LastMonthMoney)
+    return this.figure(this.state.LastMonthMoney)
   }
   get cumulative(): string {
-    return money(this.state.CumulativeRevenue)
+    return this.figure(this.state.CumulativeRevenue)
   }
   get withdrawn(): string {
-    return money(this.state.RevenueWithdrawal)
+    return this.figure(this.state.RevenueWithdrawal)
   }
 
   override onLoad() {
@@ -65,20 +71,17 @@ export default class Share extends Screen {
 
   override onShow() {
     // Everything is asked for once; only what never got a reply is asked again.
-    if (this.tried && this.done.size < 3) return this.load()
+    if (this.tried && !(this.member.done && this.rules.done && this.figures.done)) return this.load()
   }
 
   private async load() {
     if (this.stopped || this.loading) return
     this.loading = true
     try {
-      const missed = await missedReply([this.done.has('member') ? Promise.resolve() : this.loadMember()])
+      const missed = this.member.done ? false : await this.member.run()
       if (this.stopped) return
-      const rest = await missedReply([
-        this.done.has('rules') ? Promise.resolve() : this.loadRules(),
-        this.done.has('figures') ? Promise.resolve() : this.loadFigures(),
-      ])
-      if ((missed || rest) && !this.isClosed) this.ui.toast(NO_REPLY_TEXT)
+      const rest = await Promise.all([this.rules, this.figures].filter((l) => !l.done).map((l) => l.run()))
+      if ((missed || rest.some(Boolean)) && !this.isClosed) this.ui.toast(NO_REPLY_TEXT)
     } finally {
       this.loading = false
       this.tried = true
@@ -91,7 +94,7 @@ export default class Share extends Screen {
       this.stopped = true
       return loginTimeout(this, Timeout.list)
     }
-    const poster = str(obj(reply.data).IdentityCard)
+    const poster = str(recordOf(reply).IdentityCard)
     if (poster !== '') {
       this.state.QrCode = this.posterUrl(poster)
     } else {
@@ -100,7 +103,6 @@ export default class Share extends Screen {
       if (made.msg === Msg.ok && str(made.data) !== '') this.state.QrCode = this.posterUrl(str(made.data))
       else this.state.posterFailed = true
     }
-    this.done.add('member')
   }
 
   private posterUrl(name: string): string {
@@ -109,13 +111,11 @@ export default class Share extends Screen {
 
   private async loadRules() {
     const reply = await content('DistributionRole', this.api)
-    this.done.add('rules')
     this.state.DistributionRole = wrapRules(contentField(reply, '_value'))
   }
 
   private async loadFigures() {
     const reply = await this.api.httpGetRequest('/api/Distribution/RevenueStatistics')
-    this.done.add('figures')
     if (!same(reply.code, 0)) return
     const d = obj(reply.data)
     this.state.LastMonthMoney = d.LastMonthMoney

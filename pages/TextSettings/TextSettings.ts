@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { ashx } from '../../common/ashx'
 import { ItemSettingsScreen } from '../../common/itemSettings'
+import { answered } from '../../common/load'
 import type { ArticleRecord } from '../../common/records/article'
 import { Msg } from '../../common/records/envelope'
 import { isObject, same } from '../../common/records/fields'
@@ -46,6 +47,7 @@ export default class TextSettings extends ItemSettingsScreen {
 
   protected async loadDetail() {
     const reply = await this.api.httpGetRequest('/api/InformationDelivery/GetsetFabuDetail', { id: this.state.ArticleID })
+    answered(reply)
     if (reply.msg !== Msg.queryOk) return
     this.state.ArticleDetail = isObject(reply.data) ? (reply.data as SettingsRecord) : {}
     if (!same(reply.code, 3)) {

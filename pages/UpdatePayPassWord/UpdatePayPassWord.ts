@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { Load, loadAll, recordOf, Unusable } from '../../common/load'
 import { readMember } from '../../common/member'
 import { Msg } from '../../common/records/envelope'
 import { str } from '../../common/records/fields'
@@ -23,22 +24,22 @@ const chars = (text: string) => Array.from(text).length
 export default class UpdatePayPassWord extends Screen {
   state = reactive({ oldPassWord: '', newPassWord: '', confrimPwd: '', saving: false })
 
-  // The check that never got a reply is made again on the next show.
-  private unchecked = false
+  // The check that failed is made again on the next show.
+  readonly record = new Load(this, () => this.check())
 
   override async onLoad() {
-    await this.check()
+    await loadAll(this, [this.record])
   }
 
   override async onShow() {
-    if (this.unchecked) await this.check()
+    if (this.record.failed) await loadAll(this, [this.record])
   }
 
   private async check() {
-    this.unchecked = false
-    const read = await this.waitFor(readMember(this.api), () => (this.unchecked = true))
-    if (!read) return
+    const read = await readMember(this.api)
     if (!read.ok) return loginTimeout(this, Timeout.member)
+    // "未设置" is said only of a record that says so, not of one without the field.
+    if (recordOf(read.reply).PayPassWord == null) throw new Unusable('PayPassWord')
     if (str(read.member.PayPassWord) === '') {
       this.toast(Texts.notSet)
       this.after(BACK_MS, () => this.nav.back())

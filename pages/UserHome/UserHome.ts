@@ -1,12 +1,11 @@
 import { reactive } from 'vue'
-import { NoReply } from '../../common/api'
+import { Load as PartLoad, loadAll, recordOf } from '../../common/load'
 import { updateMemberBasicInfo } from '../../common/member'
 import { pickFiles, uploadPicture } from '../../common/pictures'
 import { Msg } from '../../common/records/envelope'
-import { obj, str } from '../../common/records/fields'
+import { str } from '../../common/records/fields'
 import type { ContentItem } from '../../common/records/content'
 import type { MemberRecord } from '../../common/records/member'
-import { NO_REPLY_TEXT } from '../../common/screen'
 import { is401, loginTimeout, Timeout } from '../../common/session'
 import { baseUrl } from '../../common/settings'
 import { detailUrl, saleList, StoreScreen, StoreTexts, type SaleEntry } from '../../common/storefront'
@@ -43,7 +42,7 @@ const AMOUNT = /^\d+(\.\d{1,2})?$/
 export default class UserHome extends StoreScreen {
   readonly list = saleList(this, (page, limit, c) => {
     // Every list request reads both settings afresh.
-    this.fire(this.readSettings())
+    void this.settings.run()
     return this.api.httpGetRequest(LIST_PATH, {
       page,
       limit,
@@ -64,13 +63,14 @@ export default class UserHome extends StoreScreen {
     dayCount: '0',
     priceAmount: '0',
     dialogShow: false,
-    /** The member read got no reply: asked again on the next show. */
-    loadMissed: false,
     uploading: false,
     ...watermarkState(),
   })
 
   private widthKnown: Promise<void> = Promise.resolve()
+  /** The member record (and with it the list); the two settings the dialog shows. */
+  readonly member = new PartLoad(this, () => this.readMember())
+  readonly settings = new PartLoad(this, () => this.readSettings())
 
   override onLoad() {
     this.widthKnown = readWatermarkWidth(this.shell, this.state).catch(() => {})
@@ -78,24 +78,19 @@ export default class UserHome extends StoreScreen {
   }
 
   override onShow() {
-    if (this.state.loadMissed) return this.Load()
+    if (this.member.failed) return this.Load()
   }
 
   /** Member, watermark and the list from page 1; also after an upload. */
-  async Load(): Promise<void> {
+  Load(): Promise<void> {
+    return loadAll(this, [this.member])
+  }
+
+  private async readMember(): Promise<void> {
     const s = this.state
-    s.loadMissed = false
-    let reply
-    try {
-      reply = await this.api.httpGetRequest<MemberRecord>('/api/Member/MemberDetail')
-    } catch (err) {
-      if (!(err instanceof NoReply)) throw err
-      s.loadMissed = true
-      if (!this.isClosed) this.ui.toast(NO_REPLY_TEXT)
-      return
-    }
+    const reply = await this.api.httpGetRequest<MemberRecord>('/api/Member/MemberDetail')
     if (is401(reply)) return loginTimeout(this, Timeout.storefront)
-    const member = obj(reply.data) as unknown as MemberRecord
+    const member = recordOf<MemberRecord>(reply) as MemberRecord
     s.memberInfo = member
     this.qr.set(member.Taobao, member.InvitationCode)
     this.fire(this.GetReleaseList())
@@ -106,7 +101,7 @@ export default class UserHome extends StoreScreen {
   private async readSettings() {
     for (const code of ['timeShow', 'zzpriceShow'] as const) {
       const reply = await this.api.httpRequest<ContentItem>(SETTING_PATH, { _code: code })
-      const value = str(obj(reply.data)._value)
+      const value = str(recordOf<ContentItem>(reply)._value)
       if (value === '') continue
       if (code === 'timeShow') this.state.dayCount = value
       else this.state.priceAmount = value
@@ -194,6 +189,8 @@ export default class UserHome extends StoreScreen {
 
   /** Confirm: the dialog closes only once the server has saved the value. */
   async confirmSetDiscount(): Promise<void> {
+    // The dialog's figure is the server's until the member changes it: without it there is nothing to check.
+    if (!(await this.settings.need())) return
     const s = this.state
     const days = s.inputType === ''
     const text = (days ? s.dayCount : s.priceAmount).trim()

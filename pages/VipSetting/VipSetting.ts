@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { ashx } from '../../common/ashx'
 import { ItemSettingsScreen } from '../../common/itemSettings'
+import { answered } from '../../common/load'
 import { Msg } from '../../common/records/envelope'
 import { obj, same } from '../../common/records/fields'
 import { HOME_PAGE } from '../../common/session'
@@ -37,6 +38,7 @@ export default class VipSetting extends ItemSettingsScreen {
 
   protected async loadDetail() {
     const reply = await this.api.httpGetRequest('/api/InformationDelivery/GetFabuvipDetail', { id: this.state.ArticleID })
+    answered(reply)
     if (reply.msg !== Msg.queryOk) return
     if (!same(reply.code, 3)) {
       this.state.isAuthor = false

@@ -4,7 +4,8 @@ import { Msg, type Envelope } from '../../common/records/envelope'
 import { str } from '../../common/records/fields'
 import type { MemberRecord } from '../../common/records/member'
 import { HOME_PAGE } from '../../common/session'
-import { MoneyFormScreen, typedCents, walletBalance, withdrawalFigures } from '../../common/wallet'
+import { Unusable } from '../../common/load'
+import { knownBalance, MoneyFormScreen, typedCents, withdrawalFigures } from '../../common/wallet'
 import { sayRefusal } from '../../common/refusal'
 
 export const Pages = {
@@ -75,8 +76,10 @@ export default class Withdrawal extends MoneyFormScreen {
 
   protected showMember(m: MemberRecord) {
     const s = this.state
+    // The checks of "确认退款" read the phone and the balance: a record without them is no answer.
+    if ((m.MobilePhone as string | null | undefined) == null) throw new Unusable('MobilePhone')
+    s.Memberbalance = knownBalance(m, s.incomeShow)
     s.MobilePhone = str(m.MobilePhone)
-    s.Memberbalance = walletBalance(m, s.incomeShow)
     s.sxf = m.VisitCount
     s.PayPassWord = str(m.PayPassWord)
   }
@@ -88,6 +91,7 @@ export default class Withdrawal extends MoneyFormScreen {
   /** "确认退款": the checks in order, then the dialog that fits. */
   async confrimWidthDrawal() {
     const s = this.state
+    if (!(await this.member.need())) return
     if (s.MobilePhone === '') {
       const bind = await this.ui.modal({ title: '提示', content: Texts.bindFirst })
       if (bind) this.nav.push(Pages.bindPhone)

@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
-import { NoReply } from '../../common/api'
+import { Load, loadAll, recordOf } from '../../common/load'
 import { Msg } from '../../common/records/envelope'
-import { int, obj, str } from '../../common/records/fields'
-import { NO_REPLY_TEXT } from '../../common/screen'
+import { int, str } from '../../common/records/fields'
 import { HOME_PAGE } from '../../common/session'
 import { detailUrl, saleList, storeAvatar, StoreScreen, StoreTexts, type SaleEntry } from '../../common/storefront'
 import { AddWaterMarker, readWatermarkWidth, WatermarkFill, watermarkState } from '../../common/watermark'
@@ -40,10 +39,10 @@ export default class SellerStore extends StoreScreen {
   state = reactive({
     memberID: 0,
     memberInfo: null as AuthorProfile | null,
-    /** The profile got no reply: asked again on the next show. */
-    profileMissed: false,
     ...watermarkState(),
   })
+
+  readonly profile = new Load(this, () => this.loadProfile())
 
   private widthKnown: Promise<void> = Promise.resolve()
 
@@ -51,29 +50,20 @@ export default class SellerStore extends StoreScreen {
     this.state.memberID = int(this.query.FansID)
     this.widthKnown = readWatermarkWidth(this.shell, this.state).catch(() => {})
     this.fire(this.GetReleaseList())
-    return this.loadProfile()
+    return loadAll(this, [this.profile])
   }
 
   override onShow() {
     // A load that got no reply is asked for again; a loaded list keeps its looked-at marks.
-    if (this.state.profileMissed) void this.loadProfile()
+    if (this.profile.failed) void loadAll(this, [this.profile])
     if (!this.list.state.loaded && this.list.state.failed && !this.list.state.busy) this.fire(this.GetReleaseList())
   }
 
   private async loadProfile() {
     const s = this.state
-    s.profileMissed = false
-    let reply
-    try {
-      reply = await this.api.httpRequest<AuthorProfile>(PROFILE_PATH + s.memberID, {})
-    } catch (err) {
-      if (!(err instanceof NoReply)) throw err
-      s.profileMissed = true
-      if (!this.isClosed) this.ui.toast(NO_REPLY_TEXT)
-      return
-    }
+    const reply = await this.api.httpRequest<AuthorProfile>(PROFILE_PATH + s.memberID, {})
     if (reply.msg !== Msg.ok) return this.nav.push(HOME_PAGE)
-    const profile = obj(reply.data) as unknown as AuthorProfile
+    const profile = recordOf<AuthorProfile>(reply) as AuthorProfile
     s.memberInfo = profile
     this.qr.set(profile.erweima, profile.gzh)
     await this.widthKnown
