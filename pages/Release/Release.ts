@@ -1,7 +1,15 @@
 import { reactive } from 'vue'
 import { ArticleComposer, lengthOf } from '../../common/composer'
 import { FreeGroup, PaidGroup, PictureGroup, uploadPrefix } from '../../common/pictures'
-import { defaultPriceChips, discountChoices, keepChoiceOn, SUGGESTED_PRICES, type DiscountChoice, type PriceChip, type Suggestions } from '../../common/priceChips'
+import {
+  defaultPriceChips,
+  discountChoices,
+  keepChoiceOn,
+  SUGGESTED_PRICES,
+  type DiscountChoice,
+  type PriceChip,
+  type Suggestions,
+} from '../../common/priceChips'
 import { TypeCode } from '../../common/records/article'
 import { int, same, str } from '../../common/records/fields'
 import { HOME_PAGE } from '../../common/session'
