@@ -3,7 +3,7 @@ import { fetchSuggestedChips, type DiscountChoice, type PriceChip, type Suggesti
 import { Msg, type Envelope } from './records/envelope'
 import { same, str } from './records/fields'
 import { Screen } from './screen'
-import { loginTimeout, Timeout } from './session'
+import { HOME_PAGE, loginTimeout, Timeout } from './session'
 
 /** Characters as the text areas count them, so an emoji is one. */
 export const lengthOf = (text: string) => Array.from(text).length
@@ -31,6 +31,12 @@ export abstract class ComposerScreen<F extends string> extends Screen {
     s[`${field}Length`] = length
   }
 
+  /** What a counted text field shows: its text, its count and its limit. */
+  counted(field: F): { value: string; count: number; max: number } {
+    const s = this.state as Record<string, unknown>
+    return { value: s[field] as string, count: s[`${field}Length`] as number, max: this.limits[field] }
+  }
+
   /**
    * The refusal to show when the member may not publish, '' when they may;
    * undefined when the member could not be read (the sign-in timeout is shown).
@@ -44,6 +50,14 @@ export abstract class ComposerScreen<F extends string> extends Screen {
     const status = read.member.Status
     const mayPublish = !(same(status, 0) || same(status, 2) || str(status) === '')
     return mayPublish ? '' : NO_RIGHT(read.member.Id)
+  }
+
+  /** A member without the right to publish is told so in a dialog and taken to the home hub. */
+  protected async sendAwayWithoutRight(title?: string) {
+    const refusal = await this.publishRefusal()
+    if (!refusal) return
+    await this.ui.modal(title === undefined ? { content: refusal } : { title, content: refusal })
+    this.nav.push(HOME_PAGE)
   }
 
   /** The suggested chips, or null when the server gives none to use. */
@@ -142,8 +156,8 @@ export abstract class ArticleComposer<F extends string> extends ComposerScreen<F
   }
 }
 
-/** What the optional-settings part of an article composer's view reaches on its screen. */
+/** What the price and purchase-settings parts of an article composer's view reach on its screen. */
 export type ArticleComposerView = Pick<
   ArticleComposer<'title'>,
-  'state' | 'toggleOptional' | 'openDiscount' | 'closeDiscount' | 'discountChange' | 'seluseid' | 'FansChange'
+  'state' | 'PriceChange' | 'UpdatePrice' | 'toggleOptional' | 'openDiscount' | 'closeDiscount' | 'discountChange' | 'seluseid' | 'FansChange'
 >

@@ -12,7 +12,6 @@ import {
 } from '../../common/priceChips'
 import { TypeCode } from '../../common/records/article'
 import { int, same, str } from '../../common/records/fields'
-import { HOME_PAGE } from '../../common/session'
 import { FirstShowRead } from '../../common/showRead'
 import { pageUrl } from '../../common/url'
 
@@ -64,19 +63,12 @@ export default class Release extends ArticleComposer<TextField> {
   /** A read that got no reply is asked again on the next show; what was typed stays. */
   private readonly reads = new FirstShowRead(
     this,
-    () => this.checkMember(),
+    () => this.sendAwayWithoutRight('提示'),
     () => this.loadPrices(),
   )
 
   override onShow() {
     return this.reads.onShow()
-  }
-
-  private async checkMember() {
-    const refusal = await this.publishRefusal()
-    if (!refusal) return
-    await this.ui.modal({ title: '提示', content: refusal })
-    this.nav.push(HOME_PAGE)
   }
 
   private async loadPrices() {

@@ -4,7 +4,6 @@ import { chipOn, defaultPriceChips, type PriceChip, type Suggestions } from '../
 import { TypeCode } from '../../common/records/article'
 import { Msg } from '../../common/records/envelope'
 import { int } from '../../common/records/fields'
-import { HOME_PAGE } from '../../common/session'
 import { FirstShowRead } from '../../common/showRead'
 import { pageUrl } from '../../common/url'
 
@@ -77,19 +76,12 @@ export default class ReleaseVip extends ComposerScreen<keyof typeof Limits> {
   /** A read that got no reply is asked again on the next show; what was typed stays. */
   private readonly reads = new FirstShowRead(
     this,
-    () => this.checkMember(),
+    () => this.sendAwayWithoutRight(),
     () => this.loadPrices(),
   )
 
   override onShow() {
     return this.reads.onShow()
-  }
-
-  private async checkMember() {
-    const refusal = await this.publishRefusal()
-    if (!refusal) return
-    await this.ui.modal({ content: refusal })
-    this.nav.push(HOME_PAGE)
   }
 
   private async loadPrices() {
