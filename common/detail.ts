@@ -187,9 +187,23 @@ export abstract class DetailScreen extends Screen {
 
   // ── what the foot and the pay panel show ───────────────────────────────
 
+  /** The price to pay, as the pay panel shows it. */
+  abstract readonly priceText: string
+
+  /** The bracket before "余额" on the balance line: the screens write it differently. */
+  protected readonly balanceOpen: string = '('
+
   get balanceText(): string {
     // Shown as the server gives it: a balance of 200 reads "200".
     return this.balance.done ? str(this.state.userMoney) : NOT_KNOWN
+  }
+
+  get balanceLine(): string {
+    return `推荐余额支付，安全便捷${this.balanceOpen}余额:${this.balanceText}`
+  }
+
+  get payButtonText(): string {
+    return `支付${this.priceText}元解锁全文`
   }
 
   get saleListText(): string {
@@ -220,3 +234,6 @@ export abstract class DetailScreen extends Screen {
     this.nav.push('/pages/Recharge/Recharge')
   }
 }
+
+/** What the pay panel reaches on its detail screen. */
+export type PayPanelView = Pick<DetailScreen, 'state' | 'priceText' | 'balanceLine' | 'payButtonText' | 'goToPayBtn' | 'toRecharge'>

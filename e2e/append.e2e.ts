@@ -70,7 +70,7 @@ test('an author appends a text with two pictures to a sold article; the buyer se
   await test.step('the form shows the article; the append goes with two pictures', async () => {
     const screen = app.topPage()
     await expect(screen.getByPlaceholder('50汉字以内').first()).toHaveValue(title)
-    await expect(screen.locator('.append__chip--on')).toHaveText('其他')
+    await expect(screen.locator('.chips__chip--on')).toHaveText('其他')
     await screen.getByPlaceholder('3000汉字以内').fill('临场补充：主力前锋复出。')
     await addPictures(page, screen.locator('.append__card', { hasText: '追加图片上传' }), [pngFile('a1.png', [220, 40, 40]), pngFile('a2.png', [40, 120, 220])])
     await app.shot('append-filled')

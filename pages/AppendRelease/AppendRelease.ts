@@ -1,17 +1,15 @@
 import { reactive } from 'vue'
-import { answered, Load, loadAll, recordOf, together } from '../../common/load'
 import { APPEND_SEPARATOR, brToLines, linesToBr } from '../../common/article'
 import { ashx } from '../../common/ashx'
-import { readMember } from '../../common/member'
+import { answered, Load, loadAll, recordOf, together } from '../../common/load'
+import { ArticleComposer, lengthOf } from '../../common/composer'
 import { AppendGroup, PictureGroup, uploadPrefix } from '../../common/pictures'
-import { discountChoices, fetchSuggestedChips, type DiscountChoice, type PriceChip, type Suggestions } from '../../common/priceChips'
+import { discountChoices, type DiscountChoice, type PriceChip, type Suggestions } from '../../common/priceChips'
 import type { ArticleRecord } from '../../common/records/article'
 import { Msg } from '../../common/records/envelope'
 import { int, same, str } from '../../common/records/fields'
-import { Screen } from '../../common/screen'
-import { HOME_PAGE, loginTimeout, Timeout } from '../../common/session'
+import { HOME_PAGE } from '../../common/session'
 import { pageUrl } from '../../common/url'
-import { sayRefusal } from '../../common/refusal'
 
 const API = '/api/InformationDelivery/'
 export const SETTINGS_PAGE = '/pages/TextSettings/TextSettings'
@@ -19,20 +17,20 @@ export const NOTICE_BASE = '/ashx/AsyncNoticebase.ashx'
 export const APPEND_NOTICE = '/ashx/AsyncAppendPushNotice.ashx'
 export const PUSH_APPEND = '/api/push/PushAppend'
 
-/** Every suggested price becomes a chip here: no minimum, no cut. */
-const suggestions: Suggestions = { path: API + 'GetReleaseTopPrice', first: { label: '免费', price: '0' }, fewest: 0, most: Number.MAX_SAFE_INTEGER }
-
 export const Limits = { title: 50, description: 50, appendDesc: 3000 } as const
 type TextField = keyof typeof Limits
-const lengthKey = { title: 'titleLength', description: 'descriptionLength', appendDesc: 'appendDescLength' } as const
-
-/** Characters as the text areas count them, so an emoji is one. */
-const lengthOf = (text: string) => Array.from(text).length
-
-const NO_RIGHT = (id: unknown) => `暂未开通发布帆单权限,请联系平台客服开通(客服微信qingfankefu),请给客服提供信息(uid:${str(id)})`
 
 /** Appending content to a published article, with its title, intro, price and purchase rules. */
-export default class AppendRelease extends Screen {
+export default class AppendRelease extends ArticleComposer<TextField> {
+  protected readonly limits = Limits
+  /** Every suggested price becomes a chip here: no minimum, no cut. */
+  protected readonly suggestions: Suggestions = {
+    path: API + 'GetReleaseTopPrice',
+    first: { label: '免费', price: '0' },
+    fewest: 0,
+    most: Number.MAX_SAFE_INTEGER,
+  }
+
   readonly prefix = uploadPrefix()
   readonly pay = new PictureGroup(this, AppendGroup, this.prefix)
 
@@ -84,18 +82,15 @@ export default class AppendRelease extends Screen {
   }
 
   private async loadPrices() {
-    const chips = await fetchSuggestedChips(this.api, suggestions)
+    const chips = await this.suggestedChips()
     if (chips) this.state.priceData = chips
   }
 
   private async checkAndRead() {
-    const read = await readMember(this.api)
-    if (!read.ok) return loginTimeout(this, Timeout.member)
-    // Without the record there is no status to judge the right to publish by.
-    recordOf(read.reply)
-    const status = read.member.Status
-    if (same(status, 0) || same(status, 2) || str(status) === '') {
-      this.ui.toast(NO_RIGHT(read.member.Id), { icon: 'none' })
+    const refusal = await this.publishRefusal()
+    if (refusal === undefined) return
+    if (refusal) {
+      this.ui.toast(refusal, { icon: 'none' })
       this.after(1000, () => this.nav.push(HOME_PAGE))
     }
     this.state.articleID = int(this.query.id)
@@ -139,14 +134,6 @@ export default class AppendRelease extends Screen {
 
   // ── typing ──────────────────────────────────────────────────────────────
 
-  private typed(field: TextField, text: string) {
-    const limit = Limits[field]
-    const length = lengthOf(text)
-    if (length > limit) return this.ui.toast(`最多输入${limit}字`, { icon: 'none' })
-    this.state[field] = text
-    this.state[lengthKey[field]] = length
-  }
-
   titleInput(text: string) {
     this.typed('title', text)
   }
@@ -157,49 +144,20 @@ export default class AppendRelease extends Screen {
     this.typed('appendDesc', text)
   }
 
-  // ── chips, picker, switches ─────────────────────────────────────────────
+  // ── picker, switches ────────────────────────────────────────────────────
 
-  toggleOptional() {
-    this.state.discountAndFansShow = !this.state.discountAndFansShow
+  override discountChange(index: number) {
+    if (this.state.discountData[index]) this.state.discountIndex = index
+    super.discountChange(index)
   }
 
-  PriceChange(index: number) {
-    const chip = this.state.priceData[index]
-    if (!chip) return
-    this.state.checkPriceIndex = index
-    this.state.checkPrice = chip.price
-    this.state.customPrice = chip.price === '' ? !this.state.customPrice : false
-  }
-
-  UpdatePrice(text: string) {
-    this.state.checkPrice = text
-  }
-
-  openDiscount() {
-    this.state.discountPickerShow = true
-  }
-
-  closeDiscount() {
-    this.state.discountPickerShow = false
-  }
-
-  discountChange(index: number) {
-    const choice = this.state.discountData[index]
-    if (choice) {
-      this.state.discountIndex = index
-      this.state.discountName = choice.label
-      this.state.discountValue = choice.value
-    }
-    this.state.discountPickerShow = false
-  }
-
-  seluseid(on: boolean) {
-    this.state.buyIsok = on ? 1 : 0
+  override seluseid(on: boolean) {
+    super.seluseid(on)
     this.state.buyIsokChecked = on
   }
 
-  FansChange(on: boolean) {
-    this.state.fansBuyIsok = on ? 1 : 0
+  override FansChange(on: boolean) {
+    super.FansChange(on)
     this.state.fansBuyIsokChecked = on
   }
 
@@ -225,40 +183,46 @@ export default class AppendRelease extends Screen {
 
   async SubmitReleaseArticle() {
     const s = this.state
-    if (s.fbtj === 1) return this.ui.toast('正在提交，请稍等', { icon: 'none' })
     // The form holds the stored article and its price: sent before they arrived, it would overwrite them.
-    for (const part of [this.article, this.prices]) if (!part.done && !(await part.need())) return
-    if (s.title === '') return this.ui.toast('请输入标题', { icon: 'none' })
+    if (s.fbtj !== 1) for (const part of [this.article, this.prices]) if (!part.done && !(await part.need())) return
+    if (this.notReady()) return
     // A picture still on its way would be left out of the append.
     if (this.pay.busy) return this.ui.toast('图片上传中，请稍等', { icon: 'none' })
 
     const adding = this.appending
     const dataorder = adding ? s.articleorder + 1 : s.articleorder
     const paid = linesToBr(s.payDesc)
-    s.fbtj = 1
-    const reply = await this.waitFor(
-      this.api.httpRequest(API + 'UpdateFabu_xcx_Document', {
-        _id: s.articleID,
-        _title: s.title,
-        _categoryid: 0,
-        _states: 1,
-        _price: s.checkPrice,
-        _description: linesToBr(s.freeDesc),
-        _s01: linesToBr(s.description),
-        _s08: s.fansBuyIsok,
-        _s09: s.discountValue,
-        _parentid: s.buyIsok,
-        _detailcontent: adding ? paid + APPEND_SEPARATOR + s.appendDesc : paid,
-        _dataorder: dataorder,
-      }),
-      () => (s.fbtj = 0),
-    )
+    const reply = await this.send(API + 'UpdateFabu_xcx_Document', {
+      _id: s.articleID,
+      _title: s.title,
+      _categoryid: 0,
+      _states: 1,
+      _price: s.checkPrice,
+      _description: linesToBr(s.freeDesc),
+      _s01: linesToBr(s.description),
+      _s08: s.fansBuyIsok,
+      _s09: s.discountValue,
+      _parentid: s.buyIsok,
+      _detailcontent: adding ? paid + APPEND_SEPARATOR + s.appendDesc : paid,
+      _dataorder: dataorder,
+    })
     if (!reply) return
-    if (reply.msg !== Msg.ok) return void sayRefusal(this, reply, () => (s.fbtj = 0))
     if (adding) {
       this.pay.attach(s.articleID, dataorder)
-      this.fire(ashx(this, NOTICE_BASE, [['aid', s.articleID], ['noticeurl', ''], ['type', 1], ['token', true]]))
-      this.fire(ashx(this, APPEND_NOTICE, [['id', s.articleID], ['token', true]]))
+      this.fire(
+        ashx(this, NOTICE_BASE, [
+          ['aid', s.articleID],
+          ['noticeurl', ''],
+          ['type', 1],
+          ['token', true],
+        ]),
+      )
+      this.fire(
+        ashx(this, APPEND_NOTICE, [
+          ['id', s.articleID],
+          ['token', true],
+        ]),
+      )
       this.fire(this.api.httpGetRequest(PUSH_APPEND, { id: s.articleID }))
     }
     this.ui.toast('追加成功', { icon: 'success' })

@@ -168,10 +168,6 @@ export default class ArticleDetail extends DetailScreen {
     return money(this.state.articleDetail?._marketprice)
   }
 
-  get payButtonText(): string {
-    return `支付${this.priceText}元解锁全文`
-  }
-
   // ── taps ───────────────────────────────────────────────────────────────
 
   previewFree(index: number) {

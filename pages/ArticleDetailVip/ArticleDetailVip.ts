@@ -99,6 +99,8 @@ export default class ArticleDetailVip extends DetailScreen {
     await AddWaterMarker(this.shell, this.state, text, WatermarkFill.memberCodeDetail)
   }
 
+  protected override readonly balanceOpen = '（'
+
   /** Paid by balance or Alipay: the code again; the WeChat page is left to the member's next opening. */
   protected afterPaid(channel: PayChannel): Promise<void> {
     void channel
@@ -139,9 +141,5 @@ export default class ArticleDetailVip extends DetailScreen {
 
   get priceText(): string {
     return money(this.state.articleDetail?._price)
-  }
-
-  get payButtonText(): string {
-    return `支付${this.priceText}元解锁全文`
   }
 }

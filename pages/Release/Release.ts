@@ -1,55 +1,36 @@
 import { reactive } from 'vue'
-import { recordOf } from '../../common/load'
-import { readMember } from '../../common/member'
+import { ArticleComposer, lengthOf } from '../../common/composer'
 import { FreeGroup, PaidGroup, PictureGroup, uploadPrefix } from '../../common/pictures'
-import { TypeCode } from '../../common/records/article'
 import {
   defaultPriceChips,
-  fetchSuggestedChips,
+  discountChoices,
   keepChoiceOn,
   SUGGESTED_PRICES,
+  type DiscountChoice,
   type PriceChip,
   type Suggestions,
 } from '../../common/priceChips'
-import { Msg } from '../../common/records/envelope'
+import { TypeCode } from '../../common/records/article'
 import { int, same, str } from '../../common/records/fields'
-import { Screen } from '../../common/screen'
-import { HOME_PAGE, loginTimeout, Timeout } from '../../common/session'
 import { FirstShowRead } from '../../common/showRead'
 import { pageUrl } from '../../common/url'
-import { sayRefusal } from '../../common/refusal'
-
-export interface DiscountChoice {
-  label: string
-  value: number
-}
-
-export const discountChoices: readonly DiscountChoice[] = [
-  { label: '不设', value: 10 },
-  ...[9, 8, 7, 6, 5, 4, 3, 2, 1].map((v) => ({ label: `${v}折`, value: v })),
-]
-
-/** The composer's suggested prices replace the default chips only when the server has a full row of them. */
-const suggestions: Suggestions = {
-  path: '/api/InformationDelivery/GetReleaseTopPrice',
-  first: { label: '免费', price: '0' },
-  fewest: SUGGESTED_PRICES,
-}
 
 export const Limits = { title: 50, description: 50, freeDesc: 1000, payDesc: 3000 } as const
 type TextField = keyof typeof Limits
-const lengthKey = { title: 'titleLength', description: 'descriptionLength', freeDesc: 'freeDescLength', payDesc: 'payDescLength' } as const
 
 export const SETTINGS_PAGE = '/pages/TextSettings/TextSettings'
 const SETTINGS_DELAY_MS = 1500
 
-/** Characters as the text areas count them, so an emoji is one. */
-const lengthOf = (text: string) => Array.from(text).length
-
-const NO_RIGHT = (id: unknown) => `暂未开通发布帆单权限,请联系平台客服开通(客服微信qingfankefu),请给客服提供信息(uid:${str(id)})`
-
 /** The article composer. */
-export default class Release extends Screen {
+export default class Release extends ArticleComposer<TextField> {
+  protected readonly limits = Limits
+  /** The composer's suggested prices replace the default chips only when the server has a full row of them. */
+  protected readonly suggestions: Suggestions = {
+    path: '/api/InformationDelivery/GetReleaseTopPrice',
+    first: { label: '免费', price: '0' },
+    fewest: SUGGESTED_PRICES,
+  }
+
   readonly prefix = uploadPrefix()
   readonly free = new PictureGroup(this, FreeGroup, this.prefix)
   readonly pay = new PictureGroup(this, PaidGroup, this.prefix)
@@ -74,15 +55,15 @@ export default class Release extends Screen {
     discountValue: 10,
     discountPickerShow: false,
     discountAndFansShow: false,
-    buyIsok: 1 as 0 | 1,
-    fansBuyIsok: 1 as 0 | 1,
+    buyIsok: 1,
+    fansBuyIsok: 1,
     fbtj: 0 as 0 | 1,
   })
 
   /** A read that got no reply is asked again on the next show; what was typed stays. */
   readonly reads = new FirstShowRead(
     this,
-    () => this.checkMember(),
+    () => this.sendAwayWithoutRight('提示'),
     () => this.loadPrices(),
   )
 
@@ -90,20 +71,8 @@ export default class Release extends Screen {
     return this.reads.onShow()
   }
 
-  private async checkMember() {
-    const read = await readMember(this.api)
-    if (!read.ok) return loginTimeout(this, Timeout.member)
-    // Without the record there is no status to judge the right to publish by.
-    recordOf(read.reply)
-    const status = read.member.Status
-    const mayPublish = !(same(status, 0) || same(status, 2) || str(status) === '')
-    if (mayPublish) return
-    await this.ui.modal({ title: '提示', content: NO_RIGHT(read.member.Id) })
-    this.nav.push(HOME_PAGE)
-  }
-
   private async loadPrices() {
-    const chips = await fetchSuggestedChips(this.api, suggestions)
+    const chips = await this.suggestedChips()
     if (!chips) return
     const s = this.state
     const kept = keepChoiceOn(chips, { index: s.checkPriceIndex, custom: s.customPrice }, s.checkPrice)
@@ -113,14 +82,6 @@ export default class Release extends Screen {
   }
 
   // ── typing ──────────────────────────────────────────────────────────────
-
-  private typed(field: TextField, text: string) {
-    const limit = Limits[field]
-    const length = lengthOf(text)
-    if (length > limit) return this.ui.toast(`最多输入${limit}字`, { icon: 'none' })
-    this.state[field] = text
-    this.state[lengthKey[field]] = length
-  }
 
   titleInput(text: string) {
     this.typed('title', text)
@@ -135,51 +96,10 @@ export default class Release extends Screen {
     this.typed('payDesc', text)
   }
 
-  // ── folds, chips, picker, switches ──────────────────────────────────────
+  // ── fold ────────────────────────────────────────────────────────────────
 
   toggleFree() {
     this.state.freeShowPop = !this.state.freeShowPop
-  }
-
-  toggleOptional() {
-    this.state.discountAndFansShow = !this.state.discountAndFansShow
-  }
-
-  PriceChange(index: number) {
-    const chip = this.state.priceData[index]
-    if (!chip) return
-    this.state.checkPriceIndex = index
-    this.state.checkPrice = chip.price
-    this.state.customPrice = chip.price === '' ? !this.state.customPrice : false
-  }
-
-  UpdatePrice(text: string) {
-    this.state.checkPrice = text
-  }
-
-  openDiscount() {
-    this.state.discountPickerShow = true
-  }
-
-  closeDiscount() {
-    this.state.discountPickerShow = false
-  }
-
-  discountChange(index: number) {
-    const choice = this.state.discountData[index]
-    if (choice) {
-      this.state.discountName = choice.label
-      this.state.discountValue = choice.value
-    }
-    this.state.discountPickerShow = false
-  }
-
-  seluseid(on: boolean) {
-    this.state.buyIsok = on ? 1 : 0
-  }
-
-  FansChange(on: boolean) {
-    this.state.fansBuyIsok = on ? 1 : 0
   }
 
   // ── pictures ────────────────────────────────────────────────────────────
@@ -205,33 +125,27 @@ export default class Release extends Screen {
 
   async SubmitReleaseArticle() {
     const s = this.state
-    if (s.fbtj === 1) return this.ui.toast('正在提交，请稍等', { icon: 'none' })
-    if (s.title === '') return this.ui.toast('请输入标题', { icon: 'none' })
+    if (this.notReady()) return
     if (lengthOf(s.description) > Limits.description) return this.ui.toast('发布简介内容需在50个汉字以内', { icon: 'none' })
     if (lengthOf(s.freeDesc) > Limits.freeDesc) return this.ui.toast('发布免费内容需在1000个汉字以内', { icon: 'none' })
     if (lengthOf(s.payDesc) > Limits.payDesc) return this.ui.toast('发布付费内容需在3000个汉字以内', { icon: 'none' })
     // A picture still on its way would be left out of the article.
     if (this.free.busy || this.pay.busy) return this.ui.toast('图片上传中，请稍等', { icon: 'none' })
 
-    s.fbtj = 1
-    const reply = await this.waitFor(
-      this.api.httpRequest('/api/InformationDelivery/AddFabu_xcx_Document', {
-        _typecode: TypeCode.article,
-        _title: s.title,
-        _categoryid: 0,
-        _states: 1,
-        _price: s.checkPrice,
-        _description: s.freeDesc,
-        _s01: s.description,
-        _s08: s.fansBuyIsok,
-        _s09: s.discountValue,
-        _parentid: s.buyIsok,
-        _detailcontent: s.payDesc,
-      }),
-      () => (s.fbtj = 0),
-    )
+    const reply = await this.send('/api/InformationDelivery/AddFabu_xcx_Document', {
+      _typecode: TypeCode.article,
+      _title: s.title,
+      _categoryid: 0,
+      _states: 1,
+      _price: s.checkPrice,
+      _description: s.freeDesc,
+      _s01: s.description,
+      _s08: s.fansBuyIsok,
+      _s09: s.discountValue,
+      _parentid: s.buyIsok,
+      _detailcontent: s.payDesc,
+    })
     if (!reply) return
-    if (reply.msg !== Msg.ok) return void sayRefusal(this, reply, () => (s.fbtj = 0))
     const { id, extra } = publishedIds(reply.code, reply.data)
     const ids = [id, ...extra]
     for (const each of ids) this.free.attach(each, 0)

@@ -45,7 +45,7 @@ describe('Release view: labels as the screen names them', () => {
       '设定折扣(所有用户按这个折扣进行付款,与粉丝折扣可叠加计算)',
       '是否可以粉丝折扣购买',
     ])
-    expect(wrapper.find('.release__discount .van-cell__value').text()).toBe('不设')
+    expect(wrapper.find('.options__discount .van-cell__value').text()).toBe('不设')
     expect(texts(wrapper, '.release__submit button')).toEqual(['确定'])
   })
 })

@@ -1,12 +1,9 @@
 import { reactive } from 'vue'
-import { recordOf } from '../../common/load'
-import { readMember } from '../../common/member'
-import { chipOn, defaultPriceChips, fetchSuggestedChips, type PriceChip, type Suggestions } from '../../common/priceChips'
+import { ComposerScreen } from '../../common/composer'
+import { chipOn, defaultPriceChips, type PriceChip, type Suggestions } from '../../common/priceChips'
 import { TypeCode } from '../../common/records/article'
 import { Msg } from '../../common/records/envelope'
-import { int, same, str } from '../../common/records/fields'
-import { Screen } from '../../common/screen'
-import { HOME_PAGE, loginTimeout, Timeout } from '../../common/session'
+import { int } from '../../common/records/fields'
 import { FirstShowRead } from '../../common/showRead'
 import { pageUrl } from '../../common/url'
 import { sayRefusal } from '../../common/refusal'
@@ -36,9 +33,6 @@ export const dayChips: readonly Choice<string>[] = [
   { label: '其他', value: '' },
 ]
 
-/** Every suggestion the server makes is shown, none too, between "不限" and "其他". */
-const suggestions: Suggestions = { path: '/api/InformationDelivery/GetReleaseVIPTopPrice', first: { label: '不限', price: '0' }, fewest: 0 }
-
 export const HEADING =
   '生成一个付费会员二维码，可以设定购买次数或购买时间。用户购买后，在后续扫码购买您的普通帆单时可以自动扣除次数或在购买时间内免费购买您的普通帆单。'
 
@@ -46,16 +40,19 @@ export const CODE_SETTINGS_PAGE = '/pages/VipSetting/VipSetting'
 
 export const Limits = { title: 50, desc: 50 } as const
 
-/** Characters as the text areas count them, so an emoji is one. */
-const lengthOf = (text: string) => Array.from(text).length
-
 /** A count or a number of days above 0, written as a whole number. */
 const positiveWhole = (text: string) => /^\s*\d+\s*$/.test(text) && int(text) > 0
 
-const NO_RIGHT = (id: unknown) => `暂未开通发布帆单权限,请联系平台客服开通(客服微信qingfankefu),请给客服提供信息(uid:${str(id)})`
-
 /** The membership-code composer. */
-export default class ReleaseVip extends Screen {
+export default class ReleaseVip extends ComposerScreen<keyof typeof Limits> {
+  protected readonly limits = Limits
+  /** Every suggestion the server makes is shown, none too, between "不限" and "其他". */
+  protected readonly suggestions: Suggestions = {
+    path: '/api/InformationDelivery/GetReleaseVIPTopPrice',
+    first: { label: '不限', price: '0' },
+    fewest: 0,
+  }
+
   state = reactive({
     title: '',
     titleLength: 0,
@@ -80,7 +77,7 @@ export default class ReleaseVip extends Screen {
   /** A read that got no reply is asked again on the next show; what was typed stays. */
   readonly reads = new FirstShowRead(
     this,
-    () => this.checkMember(),
+    () => this.sendAwayWithoutRight(),
     () => this.loadPrices(),
   )
 
@@ -88,36 +85,19 @@ export default class ReleaseVip extends Screen {
     return this.reads.onShow()
   }
 
-  private async checkMember() {
-    const read = await readMember(this.api)
-    if (!read.ok) return loginTimeout(this, Timeout.member)
-    // Without the record there is no status to judge the right to publish by.
-    recordOf(read.reply)
-    const status = read.member.Status
-    if (!(same(status, 0) || same(status, 2) || str(status) === '')) return
-    await this.ui.modal({ content: NO_RIGHT(read.member.Id) })
-    this.nav.push(HOME_PAGE)
-  }
-
   private async loadPrices() {
-    const chips = await fetchSuggestedChips(this.api, suggestions)
+    const chips = await this.suggestedChips()
     if (chips) this.state.priceData = chips
   }
 
   // ── typing ──────────────────────────────────────────────────────────────
 
   titleInput(text: string) {
-    const length = lengthOf(text)
-    if (length > Limits.title) return this.ui.toast('标题最多输入50个字', { icon: 'none' })
-    this.state.title = text
-    this.state.titleLength = length
+    this.typed('title', text, '标题最多输入50个字')
   }
 
   descInput(text: string) {
-    const length = lengthOf(text)
-    if (length > Limits.desc) return this.ui.toast('简介最多输入50个字', { icon: 'none' })
-    this.state.desc = text
-    this.state.descLength = length
+    this.typed('desc', text, '简介最多输入50个字')
   }
 
   // ── choices ─────────────────────────────────────────────────────────────
