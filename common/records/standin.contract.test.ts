@@ -54,6 +54,29 @@ function snapshot(dbFile: string): Record<string, unknown[]> {
   }
 }
 
+/** A paid article order, 40 days old, of a member the demo author referred. */
+function unsettledMonth(dbFile: string) {
+  const db = new Database(dbFile)
+  try {
+    const referred = db
+      .prepare('SELECT m.id FROM members m JOIN members p ON p.id = m.parent_id WHERE p.phone = ? LIMIT 1')
+      .pluck()
+      .get(demo.author.phone)
+    const item = db
+      .prepare(
+        "SELECT id, member_id FROM items WHERE typecode = 'fabuwuliao' AND member_id <> ? AND deleted_at IS NULL AND id NOT IN (SELECT item_id FROM orders WHERE buyer_id = ? AND item_id IS NOT NULL) LIMIT 1",
+      )
+      .get(referred, referred) as { id: number; member_id: number }
+    const at = Date.now() - 40 * 24 * 60 * 60 * 1000
+    db.prepare(
+      `INSERT INTO orders (order_no, kind, buyer_id, seller_id, item_id, list_cents, amount_cents, pay_name, channel, status, created_at, paid_at)
+       VALUES ('CONTRACT-OLD-1', 'article', ?, ?, ?, 1000, 1000, '支付宝', 'alipay', 'paid', ?, ?)`,
+    ).run(referred, item.member_id, item.id, at, at)
+  } finally {
+    db.close()
+  }
+}
+
 describe('contract suite against the stand-in', () => {
   it('passes: every documented reply, text and session refusal, none skipped', async () => {
     const result = await check()
@@ -205,7 +228,9 @@ describe('contract suite against the stand-in', () => {
     // The server's own settlement at a month's turn is no request of the suite's.
     server = await startStandin(TEST_CIPHER, record, { monthTurn: false })
     await server.app.ready()
-    // The seed runs when the server is ready; take the picture after it.
+    // The seed runs when the server is ready, and settles the months that are over; a purchase 40 days back by a member
+    // the author brought in leaves a finished month unsettled, which a read that settled would book.
+    unsettledMonth(server.dbFile)
     const before = snapshot(server.dbFile)
     const result = await runContract({
       base: server.base,
