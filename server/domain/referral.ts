@@ -268,11 +268,7 @@ export class Referral {
     return cents
   }
 
-  /** Commission the referrer still owes from reversals, in cents. */
-  owed(referrerId: number): number {
-    return this.q.owed.all(referrerId).reduce((sum, r) => sum + r.owed_cents, 0)
-  }
-
+  /** What reversals left owed, oldest first, as far as the balance covers it. */
   private collectOwed(referrerId: number): void {
     for (const r of this.q.owed.all(referrerId)) {
       const take = Math.min(r.owed_cents, this.ledger.balance(referrerId))
