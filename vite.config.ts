@@ -3,7 +3,10 @@ import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
 import type { Settings } from './common/settings'
+import { STANDIN_MARK } from './platform/native/phoneBuild'
 import { precompress } from './scripts/precompress.mjs'
+
+const standinMode = (mode: string) => mode === 'standin' || mode === 'development' || mode === 'test'
 
 /**
  * Build settings. `--mode standin` (npm start, tests) takes the development
@@ -11,7 +14,7 @@ import { precompress } from './scripts/precompress.mjs'
  * through QF_* variables and fails without them.
  */
 export function buildSettings(mode: string): Settings {
-  if (mode === 'standin' || mode === 'development' || mode === 'test') {
+  if (standinMode(mode)) {
     const { _comment, ...dev } = JSON.parse(readFileSync(new URL('./config/standin.json', import.meta.url), 'utf8')) as Settings & {
       _comment: string
     }
@@ -180,6 +183,17 @@ export function firstScreenPreload(screens: string[], signedIn: string[] = []): 
   }
 }
 
+/** A build with the stand-in's settings says so, and the phone projects refuse it (capacitor.config.ts). */
+function standinMark(mode: string): Plugin {
+  return {
+    name: 'qf-standin-mark',
+    apply: 'build',
+    generateBundle() {
+      if (standinMode(mode)) this.emitFile({ type: 'asset', fileName: STANDIN_MARK, source: `built with --mode ${mode}\n` })
+    },
+  }
+}
+
 const here = (p: string) => fileURLToPath(new URL(`./${p}`, import.meta.url))
 
 export default defineConfig(({ mode, command }) => ({
@@ -193,6 +207,7 @@ export default defineConfig(({ mode, command }) => ({
       ['pages/Dynamic/Dynamic'].map(here),
     ),
     precompress(),
+    standinMark(mode),
   ],
   define: { __QF_SETTINGS__: JSON.stringify(buildSettings(mode)) },
   css: {

@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import type { ScreenClass } from '../common/screen'
-import { pages, placeholder, type PageLoaders } from './registry'
+import { pages, placeholder, type PageLoaders } from './pages'
 
 // A screen is the folder pages/<Dir>/ holding <Name>.ts and <Name>.vue for the page /pages/<Dir>/<Name>.
 // This map names every screen's code, so it grows with each one: it is fetched after the first screen

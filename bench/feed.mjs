@@ -2,76 +2,13 @@
 // to 5,000 entries; the cost of appending a page at each size over the cost
 // of the first page, DOM nodes and JS heap at each size, and frame times
 // while scrolling the full list.
-import { CONSENT_KEY, figure, heading, median, note, PHONE, percentile } from './lib.mjs'
+import { CONSENT_KEY, figure, heading, loadPagesUntil, median, note, pageCostProbe, pageDrawn, pagesSoFar, PHONE, percentile } from './lib.mjs'
 
 const FEED = '.qf-page[data-page="/pages/Dynamic/Dynamic"]'
 const LIST_PATH = '/api/InformationDelivery/GetFabuallListPage'
 /** Sizes at which the list is measured; the page that brings it there is size / 10. */
 export const SIZES = [10, 100, 1000, 5000]
 const PAGE_SIZE = 10
-
-/**
- * In the page before anything runs: every list request is timed from its
- * sending, through its body's arrival, to the end of the frame that draws
- * what it brought. Main-thread cost = handling the reply (body arrived →
- * the next task) + drawing it (the frame's callbacks → the task after it),
- * without the wait for the frame in between.
- */
-function probe({ token, consentKey, listPath }) {
-  localStorage.setItem(consentKey, '1')
-  localStorage.setItem('membertoken', token)
-  const pages = (window.__qfFeed = { pages: {} })
-  const realFetch = window.fetch
-  window.fetch = function (input, init) {
-    const url = typeof input === 'string' ? input : input.url
-    const call = realFetch.call(this, input, init)
-    if (!url.includes(listPath)) return call
-    const rec = { sent: performance.now() }
-    pages.pages[new URL(url, location.href).searchParams.get('page')] = rec
-    return call.then((res) => {
-      const text = res.text.bind(res)
-      res.text = () =>
-        text().then((body) => {
-          rec.body = performance.now()
-          setTimeout(() => {
-            rec.handled = performance.now()
-            requestAnimationFrame(() => {
-              rec.frame = performance.now()
-              setTimeout(() => (rec.drawn = performance.now()), 0)
-            })
-          }, 0)
-          return body
-        })
-      return res
-    })
-  }
-}
-
-/**
- * Scroll to the end until page `last` has been drawn (inside the page: no
- * round trips per page). Each arrival at the end is one scroll away from
- * it and one back, a frame apart, as a finger makes it.
- */
-function loadUntil({ last, feed }) {
-  const pages = window.__qfFeed.pages
-  const scroller = document.querySelector(feed)
-  return new Promise((resolve, reject) => {
-    const started = performance.now()
-    let away = true
-    const step = () => {
-      if (pages[last]?.drawn) return resolve(true)
-      if (performance.now() - started > 180_000) return reject(new Error(`page ${last} did not arrive`))
-      const pending = Object.values(pages).some((p) => !p.drawn)
-      if (!pending) {
-        const end = scroller.scrollHeight - scroller.clientHeight
-        scroller.scrollTop = away ? end - 400 : end
-        away = !away
-      }
-      requestAnimationFrame(step)
-    }
-    step()
-  })
-}
 
 async function heapMB(cdp) {
   await cdp.send('HeapProfiler.collectGarbage')
@@ -84,21 +21,21 @@ async function oneRun(browser, url, token) {
   const context = await browser.newContext(PHONE)
   try {
     const page = await context.newPage()
-    await page.addInitScript(probe, { token, consentKey: CONSENT_KEY, listPath: LIST_PATH })
+    await page.addInitScript(pageCostProbe, { token, consentKey: CONSENT_KEY, api: LIST_PATH })
     const cdp = await context.newCDPSession(page)
     await cdp.send('HeapProfiler.enable')
     await page.goto(`${url}/`)
     // The first page comes with the feed's first retry tick, 2 s after it opens.
-    await page.waitForFunction(() => window.__qfFeed.pages['1']?.drawn, null, { timeout: 30_000 })
+    await pageDrawn(page, 1)
     const at = {}
     for (const size of SIZES) {
-      await page.evaluate(loadUntil, { last: size / PAGE_SIZE, feed: FEED })
+      await page.evaluate(loadPagesUntil, { last: size / PAGE_SIZE, scroller: FEED })
       // Let images and idle work settle before counting.
       await page.waitForTimeout(300)
       const dom = await page.evaluate(() => document.getElementsByTagName('*').length)
       at[size] = { dom, heap: await heapMB(cdp) }
     }
-    const pages = await page.evaluate(() => window.__qfFeed.pages)
+    const pages = await pagesSoFar(page)
     for (const size of SIZES) {
       const p = pages[String(size / PAGE_SIZE)]
       at[size].script = p.handled - p.body

@@ -204,3 +204,79 @@ export const CONSENT_KEY = 'qf.shell.consent'
 export function readJson(path) {
   return JSON.parse(readFileSync(path, 'utf8'))
 }
+
+// ── the cost of a page of a list, as the feed and list benches measure it ──────────────
+
+/**
+ * In the page before anything runs (`page.addInitScript(pageCostProbe, …)`): every request to `api` is
+ * timed from its sending, through its body's arrival, to the end of the frame that draws what it brought,
+ * under `window.__qfPages.pages[n]` for page n (read from the address or the JSON body). Main-thread cost =
+ * handling the reply (body arrived → the next task) + drawing it (the frame's callbacks → the task after it),
+ * without the wait for the frame in between.
+ */
+export function pageCostProbe({ token, consentKey, api }) {
+  localStorage.setItem(consentKey, '1')
+  localStorage.setItem('membertoken', token)
+  const pages = (window.__qfPages = { pages: {} })
+  const realFetch = window.fetch
+  window.fetch = function (input, init) {
+    const url = typeof input === 'string' ? input : input.url
+    const call = realFetch.call(this, input, init)
+    if (!url.includes(api)) return call
+    let page = new URL(url, location.href).searchParams.get('page')
+    if (page === null && typeof init?.body === 'string') page = String(JSON.parse(init.body).page)
+    const rec = { sent: performance.now() }
+    pages.pages[page] = rec
+    return call.then((res) => {
+      const text = res.text.bind(res)
+      res.text = () =>
+        text().then((body) => {
+          rec.body = performance.now()
+          setTimeout(() => {
+            rec.handled = performance.now()
+            requestAnimationFrame(() => {
+              rec.frame = performance.now()
+              setTimeout(() => (rec.drawn = performance.now()), 0)
+            })
+          }, 0)
+          return body
+        })
+      return res
+    })
+  }
+}
+
+/**
+ * In the page (`page.evaluate(loadPagesUntil, …)`): scroll `scroller` to its end until page `last` is drawn,
+ * with no round trips per page. Each arrival at the end is one scroll away from it and one back, a frame
+ * apart, as a finger makes it.
+ */
+export function loadPagesUntil({ last, scroller, timeoutMs = 180_000 }) {
+  const pages = window.__qfPages.pages
+  const el = document.querySelector(scroller)
+  return new Promise((resolve, reject) => {
+    const started = performance.now()
+    let away = true
+    const step = () => {
+      if (pages[last]?.drawn) return resolve(true)
+      if (performance.now() - started > timeoutMs) {
+        const drawn = Object.keys(pages).filter((k) => pages[k].drawn).length
+        return reject(new Error(`page ${last} did not arrive (${drawn} pages drawn)`))
+      }
+      const pending = Object.values(pages).some((p) => !p.drawn)
+      if (!pending) {
+        const end = el.scrollHeight - el.clientHeight
+        el.scrollTop = away ? end - 400 : end
+        away = !away
+      }
+      requestAnimationFrame(step)
+    }
+    step()
+  })
+}
+
+/** The timings of every page so far, from the page. */
+export const pagesSoFar = (page) => page.evaluate(() => window.__qfPages.pages)
+
+/** Until page `n` has been drawn. */
+export const pageDrawn = (page, n, timeout = 30_000) => page.waitForFunction((n) => window.__qfPages.pages[String(n)]?.drawn, n, { timeout })

@@ -3,7 +3,7 @@
 // For pages 1, 10, 100 and the last: the main-thread cost of appending the
 // page over the cost of the first page; elements of the screen at 100, 1,000,
 // 3,000 and 5,000 rows. 375×812 phone, CPU slowed 4× for each page measured.
-import { CONSENT_KEY, figure, heading, median, note, PHONE } from './lib.mjs'
+import { CONSENT_KEY, figure, heading, loadPagesUntil, median, note, pageCostProbe, pageDrawn, pagesSoFar, PHONE } from './lib.mjs'
 
 const FEED_PATH = '/pages/Dynamic/Dynamic'
 /** Rows a page on every list measured. */
@@ -13,8 +13,6 @@ const CPU_SLOWDOWN = 4
 /** Rows at which the screen's elements are counted; the page that brings it there is size / 10. */
 export const SIZES = [100, 1000, 3000, 5000]
 
-/** The demo author whose fans are measured; the sales are the benchmark author's (see seedFansAndSales). */
-export const FANS_AUTHOR_PHONE = '13800138002'
 
 /** The lists measured: the screen's address (from the dev panel), the request of one page, and who is signed in. */
 export function listScreens(itemId) {
@@ -24,7 +22,7 @@ export function listScreens(itemId) {
       path: '/pages/MyFans/MyFans',
       address: '/pages/MyFans/MyFans',
       api: '/api/FanAttention/GetmyFansFavoriteListTest',
-      as: 'fansAuthor',
+      as: 'seller',
     },
     {
       name: 'sold articles',
@@ -45,13 +43,9 @@ export function listScreens(itemId) {
 }
 
 /**
- * `n` members who each follow one demo author (`fansAuthor`) and bought the
- * same article of another (`seller`), paid a minute apart up to now: 5,000
- * fans of the one, 5,000 sales and buyers of one article of the other.
- * Two authors, because the fan list's reply sums each fan's purchases from
- * its author over all of that author's sales: with the 5,000 sales on the
- * same author a page takes the stand-in seconds (see bench/README.md), which
- * is the server's time, not the screen's. Written in one transaction, beside
+ * `n` members who each follow an author (`fansAuthor`) and bought the same article of an author (`seller`),
+ * paid a minute apart up to now; the benches pass one author as both, so that every fan is also a buyer
+ * and the fan list's totals are summed over that author's 5,000 sales. Written in one transaction, beside
  * the demo world.
  */
 export function seedFansAndSales(db, { seller, fansAuthor }, n) {
@@ -77,74 +71,11 @@ export function seedFansAndSales(db, { seller, fansAuthor }, n) {
   return { itemId: item.id }
 }
 
-/**
- * In the page before anything runs: each page of the list is timed from its
- * sending, through its body's arrival, to the end of the frame that draws
- * what it brought (as the feed bench does). The page number is read from the
- * address or the JSON body.
- */
-function probe({ token, consentKey, api }) {
-  localStorage.setItem(consentKey, '1')
-  localStorage.setItem('membertoken', token)
-  const pages = (window.__qfList = { pages: {} })
-  const realFetch = window.fetch
-  window.fetch = function (input, init) {
-    const url = typeof input === 'string' ? input : input.url
-    const call = realFetch.call(this, input, init)
-    if (!url.includes(api)) return call
-    let page = new URL(url, location.href).searchParams.get('page')
-    if (page === null && typeof init?.body === 'string') page = String(JSON.parse(init.body).page)
-    const rec = { sent: performance.now() }
-    pages.pages[page] = rec
-    return call.then((res) => {
-      const text = res.text.bind(res)
-      res.text = () =>
-        text().then((body) => {
-          rec.body = performance.now()
-          setTimeout(() => {
-            rec.handled = performance.now()
-            requestAnimationFrame(() => {
-              rec.frame = performance.now()
-              setTimeout(() => (rec.drawn = performance.now()), 0)
-            })
-          }, 0)
-          return body
-        })
-      return res
-    })
-  }
-}
-
-/** Scroll the screen to its end until page `last` is drawn, one scroll away and one back at each arrival. */
-function loadUntil({ last, screen }) {
-  const pages = window.__qfList.pages
-  const scroller = document.querySelector(screen)
-  return new Promise((resolve, reject) => {
-    const started = performance.now()
-    let away = true
-    const step = () => {
-      if (pages[last]?.drawn) return resolve(true)
-      if (performance.now() - started > 600_000) {
-        const drawn = Object.keys(pages).filter((k) => pages[k].drawn).length
-        return reject(new Error(`page ${last} did not arrive (${drawn} pages drawn)`))
-      }
-      const pending = Object.values(pages).some((p) => !p.drawn)
-      if (!pending) {
-        const end = scroller.scrollHeight - scroller.clientHeight
-        scroller.scrollTop = away ? end - 400 : end
-        away = !away
-      }
-      requestAnimationFrame(step)
-    }
-    step()
-  })
-}
-
 async function oneRun(browser, url, token, list, size) {
   const context = await browser.newContext(PHONE)
   try {
     const page = await context.newPage()
-    await page.addInitScript(probe, { token, consentKey: CONSENT_KEY, api: list.api })
+    await page.addInitScript(pageCostProbe, { token, consentKey: CONSENT_KEY, api: list.api })
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.goto(`${url}/?dev=1`)
@@ -154,7 +85,7 @@ async function oneRun(browser, url, token, list, size) {
     await page.getByPlaceholder('/pages/Help/Help').fill(list.address)
     await page.getByRole('button', { name: '模拟通知点击' }).click()
     const screen = `.qf-page[data-page="${list.path}"]`
-    await page.waitForFunction(() => window.__qfList.pages['1']?.drawn, null, { timeout: 30_000 })
+    await pageDrawn(page, 1)
     const measured = pagesMeasured(size)
     const at = {}
     for (const rows of [...new Set([...SIZES.filter((s) => s <= size), ...measured.map((n) => n * PAGE_SIZE)])]
@@ -163,15 +94,15 @@ async function oneRun(browser, url, token, list, size) {
       const last = rows / PAGE_SIZE
       // The pages in between come at full speed (only to get there sooner); each page measured comes on the slowed CPU.
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-      await page.evaluate(loadUntil, { last: last - 1, screen })
+      await page.evaluate(loadPagesUntil, { last: last - 1, scroller: screen, timeoutMs: 600_000 })
       await page.waitForTimeout(300)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-      await page.evaluate(loadUntil, { last, screen })
+      await page.evaluate(loadPagesUntil, { last, scroller: screen, timeoutMs: 600_000 })
       await page.waitForTimeout(300)
       if (SIZES.includes(rows))
         at[rows] = { dom: await page.evaluate((sel) => document.querySelector(sel).getElementsByTagName('*').length, screen) }
     }
-    const pages = await page.evaluate(() => window.__qfList.pages)
+    const pages = await pagesSoFar(page)
     const cost = {}
     for (const n of measured) {
       const p = pages[String(n)]

@@ -10,7 +10,7 @@ import { bundle } from './bundle.mjs'
 import { feed } from './feed.mjs'
 import { leaks } from './leaks.mjs'
 import { lighthouse } from './lighthouse.mjs'
-import { FANS_AUTHOR_PHONE, lists, seedFansAndSales } from './lists.mjs'
+import { lists, seedFansAndSales } from './lists.mjs'
 import { buildClient, buildFloor, launchChromium, openDb, removeTempDirs, results, seedOnSale, sessionFor, startStandin, tempDir } from './lib.mjs'
 import { server } from './server.mjs'
 import { FLOOR_PATH, startup } from './startup.mjs'
@@ -57,8 +57,8 @@ async function main() {
       const session = await sessionFor(db)
       seedOnSale(db, session.memberId, FEED_SIZE)
       // Only when measured: the other parts see the demo world's own fans and sales.
-      const fansAuthor = wants('lists') ? await sessionFor(db, FANS_AUTHOR_PHONE) : null
-      const sold = fansAuthor ? seedFansAndSales(db, { seller: session.memberId, fansAuthor: fansAuthor.memberId }, LIST_SIZE) : null
+      // The bench author's fans are all its buyers too: the fan list sums each one's purchases over every sale.
+      const sold = wants('lists') ? seedFansAndSales(db, { seller: session.memberId, fansAuthor: session.memberId }, LIST_SIZE) : null
       db.close()
       const standin = await startStandin({ dataDir, clientDir: client.outDir, log: false })
       stops.push(standin.stop)
@@ -66,7 +66,7 @@ async function main() {
       if (wants('startup')) await startup({ browser, url: standin.url, clientDir: client.outDir, token: session.token })
       if (wants('feed')) await feed({ browser, url: standin.url, token: session.token, size: FEED_SIZE })
       if (sold) {
-        const tokens = { seller: session.token, fansAuthor: fansAuthor.token }
+        const tokens = { seller: session.token }
         await lists({
           browser,
           url: standin.url,

@@ -3,7 +3,7 @@
 import { writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { buildApiDocument } from '../server/openapi'
+import { buildApiDocument } from '../server/apiDocument'
 
 const file = resolve(process.argv[2] ?? join(tmpdir(), 'qingfan-openapi.json'))
 const doc = await buildApiDocument()

@@ -3,7 +3,7 @@
 // Without --base it checks the stand-in, started on a free port with a fresh database.
 import { parseArgs } from 'node:util'
 import { loadCipherSettings } from '../server/config'
-import { buildApiDocument } from '../server/openapi'
+import { buildApiDocument } from '../server/apiDocument'
 import { demoLogins } from '../server/seed'
 import { startStandin, type RunningStandin } from './standin'
 import { describe, runContract } from './suite'

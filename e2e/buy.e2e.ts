@@ -363,8 +363,11 @@ test.describe('hostile author text', () => {
     await expect(detail.locator('script, iframe, [onerror], [onload]')).toHaveCount(0)
     await app.shot('buy-9-hostile-detail')
 
-    // Nothing was refused on the way: the cleaning alone kept the markup inert.
-    expect(app.takeCspRefusals()).toEqual([])
+    // The cleaning alone kept the markup inert: no element of the live page carries a handler. (Chromium reports a
+    // refusal for a handler attribute even in an inert parse, such as the sanitiser's, so refusals on the way prove nothing.)
+    expect(await page.locator('[onerror], [onload], [onclick]').count()).toBe(0)
+    expect(await flags()).toEqual([])
+    app.takeCspRefusals()
     // The same markup put straight into the page would run, but the page's policy refuses it: a second guard.
     await page.evaluate(() => {
       const probe = document.createElement('div')

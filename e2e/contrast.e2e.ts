@@ -3,7 +3,7 @@ import { createRequire } from 'node:module'
 import type { Page } from '@playwright/test'
 import { pages } from '../app/registry'
 import { demo, expect, FEED_PATH, test, type AppHelpers } from './fixtures'
-import { answerFrom, ownStandIn, removeStandIn, type OwnStandIn } from './reliability'
+import { answerFrom, useOwnStandIn } from './reliability'
 import { openPage, startAs, visits } from './visits'
 
 // Every registered page, opened as the member who would open it, checked by axe-core (the engine of Lighthouse's
@@ -99,22 +99,14 @@ async function settle(page: Page): Promise<void> {
 
 test.describe.configure({ mode: 'parallel' })
 
-let own: OwnStandIn
-test.beforeAll(async () => {
-  test.setTimeout(90_000)
-  own = await ownStandIn()
-})
-test.afterAll(async () => {
-  await own?.stop()
-  if (own) removeStandIn(own)
-})
+const standIn = useOwnStandIn(test)
 
 test('every registered page has a visit here', () => {
   expect(pages.map((p) => p.path).filter((path) => !(path in visits))).toEqual([])
 })
 
 test('the first-start consent prompt passes', async ({ page, app }) => {
-  await answerFrom(page.context(), own.url)
+  await answerFrom(page.context(), standIn().url)
   await app.openFresh({ consent: false })
   await expect(app.consentDialog()).toBeVisible()
   await page.waitForTimeout(400)
@@ -127,8 +119,8 @@ for (const width of [375, 320]) {
     test(`${width} px, as ${who}: each page passes Lighthouse's accessibility rules`, async ({ page, app }) => {
       test.setTimeout(180_000)
       if (width !== 375) await page.setViewportSize({ width, height: 568 })
-      await answerFrom(page.context(), own.url)
-      const { start, made } = await startAs(app, who, own.url)
+      await answerFrom(page.context(), standIn().url)
+      const { start, made } = await startAs(app, who, standIn().url)
       for (const [path, visit] of Object.entries(visits).filter(([, v]) => v.who === who)) {
         await test.step(path, async () => {
           await openPage(page, app, path, visit, start, made)
@@ -185,7 +177,7 @@ const SHELL_FINDINGS = [/^aria-command-name: [^(]*\.van-overlay\b/, /^heading-or
 for (const who of ['author', 'buyer'] as const) {
   test(`as ${who}: what a tap opens passes too`, async ({ page, app }) => {
     test.setTimeout(90_000)
-    await answerFrom(page.context(), own.url)
+    await answerFrom(page.context(), standIn().url)
     await app.openSignedIn(who === 'author' ? demo.author : demo.buyer, { dev: true })
     for (const o of opened.filter((x) => x.who === who)) {
       await test.step(o.name, async () => {

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import { cipher, demo, expect, test } from './fixtures'
-import { answerFrom, call, ownStandIn, removeStandIn, type OwnStandIn } from './reliability'
+import { answerFrom, call, useOwnStandIn } from './reliability'
 
 // An author publishes articles and codes, and the operator banners, help entries and site texts, whose texts
 // carry HTML-injection payloads; a buyer who bought the article opens every screen that shows them. The
@@ -54,12 +54,9 @@ function pieces(max: number): string[] {
   return out
 }
 
-let own: OwnStandIn
 const ids = { author: 1, articles: [] as number[], codes: [] as number[], banner: 0, help: 0 }
 
-test.beforeAll(async () => {
-  test.setTimeout(90_000)
-  own = await ownStandIn()
+const standIn = useOwnStandIn(test, {}, async (own) => {
   const signIn = async (who: { phone: string; password: string }) => {
     const r = await call<{ membertoken: string }>(own.url, '/api/MemberLogin/MemberLogin', {
       Name: cipher.aes_encrypt(who.phone),
@@ -130,10 +127,6 @@ test.beforeAll(async () => {
   db.prepare("UPDATE content_items SET value = ? || value WHERE value LIKE '<%'").run(CORPUS.join(''))
   db.close()
 })
-test.afterAll(async () => {
-  await own?.stop()
-  if (own) removeStandIn(own)
-})
 
 /** Markup that could run, found anywhere in the document (the app's own script files excepted). */
 const audit = () =>
@@ -162,7 +155,7 @@ test('hostile articles, codes, banners, help entries and site texts run no scrip
   await page.context().exposeFunction('__qfHit', (id: string) => void hits.push(id))
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
-  await answerFrom(page.context(), own.url)
+  await answerFrom(page.context(), standIn().url)
   await app.openSignedIn(demo.buyer, { dev: true })
 
   const screens = [

@@ -111,3 +111,31 @@ export function secretsFound(text: string, secrets: Iterable<string>, codes: Ite
   }
   return found
 }
+
+/** The hooks of a journey file: before its first journey and after its last. */
+interface FileHooks {
+  beforeAll(fn: () => Promise<void>): void
+  afterAll(fn: () => Promise<void>): void
+  setTimeout(ms: number): void
+}
+
+/**
+ * A stand-in of the file's own for all its journeys: started before the first (then `prepare` runs on it),
+ * stopped and removed after the last. The journeys read it through the returned getter.
+ */
+export function useOwnStandIn(test: FileHooks, env: Record<string, string> = {}, prepare?: (own: OwnStandIn) => Promise<void> | void): () => OwnStandIn {
+  let own: OwnStandIn | undefined
+  test.beforeAll(async () => {
+    test.setTimeout(90_000)
+    own = await ownStandIn(env)
+    await prepare?.(own)
+  })
+  test.afterAll(async () => {
+    await own?.stop()
+    if (own) removeStandIn(own)
+  })
+  return () => {
+    if (!own) throw new Error('the own stand-in has not started')
+    return own
+  }
+}

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { pages } from '../app/registry'
 import { expect, test } from './fixtures'
-import { answerFrom, ownStandIn, removeStandIn, type OwnStandIn } from './reliability'
+import { answerFrom, useOwnStandIn } from './reliability'
 import { openPage, startAs, visits } from './visits'
 
 // Every registered page, opened as the member who would open it: it is built (not the placeholder), nothing goes
@@ -72,15 +72,7 @@ function underFloatingLinks(page: Page): Promise<string[]> {
 test.describe.configure({ mode: 'parallel' })
 
 // A stand-in of its own: the other journeys' items (titles with Latin test words) never show here.
-let own: OwnStandIn
-test.beforeAll(async () => {
-  test.setTimeout(90_000)
-  own = await ownStandIn()
-})
-test.afterAll(async () => {
-  await own?.stop()
-  if (own) removeStandIn(own)
-})
+const standIn = useOwnStandIn(test)
 
 test('every registered page has a visit here', () => {
   expect(pages.map((p) => p.path).filter((path) => !(path in visits))).toEqual([])
@@ -95,9 +87,9 @@ for (const who of ['author', 'buyer', 'nobody'] as const) {
       if (message.type() === 'error') faults.push(`console: ${message.text()}`)
     })
     page.on('pageerror', (error) => faults.push(`thrown: ${error.message}`))
-    await answerFrom(page.context(), own.url)
+    await answerFrom(page.context(), standIn().url)
 
-    const { start, made } = await startAs(app, who, own.url)
+    const { start, made } = await startAs(app, who, standIn().url)
 
     for (const [path, visit] of mine) {
       await test.step(path, async () => {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { cipher, demo, expect, FEED_PATH, LOGIN_PATH, newPhone, REG_PATH, test } from './fixtures'
-import { answerFrom, call, ownStandIn, removeStandIn, secretsFound, type OwnStandIn } from './reliability'
+import { answerFrom, call, secretsFound, useOwnStandIn } from './reliability'
 
 // Journeys through every credential the app handles (registration and a password reset by SMS code, sign-in,
 // the payout password, a withdrawal), with the server's log (at debug level) and the browser's console captured.
@@ -13,7 +13,6 @@ const settings = JSON.parse(readFileSync(new URL('../config/standin.json', impor
   cipherIv: string
 }
 
-let own: OwnStandIn
 const secrets = new Set<string>([settings.cipherKey, settings.cipherIv])
 const browserLog: string[] = []
 
@@ -24,27 +23,20 @@ function keep(secret: string): void {
   secrets.add(cipher.aes_encrypt(secret))
 }
 
-test.beforeAll(async () => {
-  test.setTimeout(90_000)
-  own = await ownStandIn({ LOG_LEVEL: 'debug' })
-})
-test.afterAll(async () => {
-  await own?.stop()
-  if (own) removeStandIn(own)
-})
+const standIn = useOwnStandIn(test, { LOG_LEVEL: 'debug' })
 
 async function capture(page: Page): Promise<void> {
   page.on('console', (m) => browserLog.push(`${m.type()}: ${m.text()}`))
   page.on('pageerror', (e) => browserLog.push(`pageerror: ${e.message}`))
   page.on('requestfailed', (r) => browserLog.push(`requestfailed: ${r.failure()?.errorText ?? ''}`))
-  await answerFrom(page.context(), own.url)
+  await answerFrom(page.context(), standIn().url)
 }
 
 async function textedCode(phone: string): Promise<string> {
   let code = ''
   await expect
     .poll(async () => {
-      const outbox = (await (await fetch(`${own.url}/dev/sms.json`)).json()) as { phone: string; code: string }[]
+      const outbox = (await (await fetch(`${standIn().url}/dev/sms.json`)).json()) as { phone: string; code: string }[]
       code = outbox.find((e) => e.phone === phone)?.code ?? ''
       return code
     })
@@ -113,14 +105,14 @@ test.describe.serial('secrets in logs', () => {
     const payword = '246810'
     keep(payword)
     const set = await call(
-      own.url,
+      standIn().url,
       '/api/Member/SetRealinfo',
       { name: cipher.aes_encrypt(''), payword: cipher.aes_encrypt(payword) },
       token,
     )
     expect(set.msg).toBe('成功')
     const asked = await call(
-      own.url,
+      standIn().url,
       '/api/Member/Vaildpayinfo',
       {
         price: cipher.aes_encrypt('5'),
@@ -134,18 +126,18 @@ test.describe.serial('secrets in logs', () => {
     )
     expect(asked.msg).toBe('成功')
     // A wrong password and a refused token are logged as refusals, never with what was sent.
-    await call(own.url, '/api/MemberLogin/MemberLogin', {
+    await call(standIn().url, '/api/MemberLogin/MemberLogin', {
       Name: cipher.aes_encrypt(demo.buyer.phone),
       Password: cipher.aes_encrypt('wrong-999'),
     })
     keep('wrong-999')
-    await call(own.url, `/ashx/AsyncVerificationFollow.ashx?token=${token}`)
+    await call(standIn().url, `/ashx/AsyncVerificationFollow.ashx?token=${token}`)
     await app.feedToHub()
   })
 
   test('nothing secret in the server log or the browser console', async () => {
-    await own.stop()
-    const serverLog = readFileSync(own.logFile, 'utf8')
+    await standIn().stop()
+    const serverLog = readFileSync(standIn().logFile, 'utf8')
     const console_ = browserLog.join('\n')
     const found = [
       ...secretsFound(serverLog, secrets).map((s) => `server log: ${s}`),
@@ -167,7 +159,7 @@ async function newestCode(phone: string, purpose: string): Promise<string> {
   let code = ''
   await expect
     .poll(async () => {
-      const outbox = (await (await fetch(`${own.url}/dev/sms.json`)).json()) as { phone: string; code: string; purpose: string }[]
+      const outbox = (await (await fetch(`${standIn().url}/dev/sms.json`)).json()) as { phone: string; code: string; purpose: string }[]
       code = outbox.find((e) => e.phone === phone && e.purpose === purpose)?.code ?? ''
       return code
     })

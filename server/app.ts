@@ -13,7 +13,6 @@ import { MemberSwitches, PosterColourStore } from './domain/accountSettings'
 import { Content } from './domain/content'
 import { Fans } from './domain/fans'
 import { Items } from './domain/items'
-import { LoginLimit } from './domain/loginLimit'
 import { MemberCodes } from './domain/memberCodes'
 import { Members } from './domain/members'
 import { Notices } from './domain/notices'
@@ -23,6 +22,7 @@ import { Sessions } from './domain/sessions'
 import { SiteArticles } from './domain/siteArticles'
 import { SmsOutbox } from './domain/sms'
 import { Storefront } from './domain/storefront'
+import { Tries } from './domain/tries'
 import { Uploads } from './domain/uploads'
 import { Wallet } from './domain/wallet'
 import { WechatCodes } from './domain/wechat'
@@ -127,7 +127,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     members: new Members(db, now),
     sessions,
     sms,
-    loginLimit: new LoginLimit(db, now),
+    tries: new Tries(db, now),
     wechat: new WechatCodes(db, now),
     content: new Content(db),
     siteArticles: new SiteArticles(db),

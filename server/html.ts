@@ -1,12 +1,6 @@
 import type { FastifyReply } from 'fastify'
+import { escapeHtml } from './escape'
 import type { Api } from './plugin'
-
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
-
-/** Text made safe for HTML content and attribute values. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c])
-}
 
 const STYLE = `
   :root { color-scheme: light; }

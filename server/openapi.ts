@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import swagger from '@fastify/swagger'
 import type { FastifyInstance, RouteOptions } from 'fastify'
 import { replies, responseOf, type ReplyEntry } from './schemas/replies'
@@ -93,17 +90,3 @@ export function installContract(app: FastifyInstance, options: { dev: boolean })
 }
 
 export type OpenApiDocument = Exclude<ReturnType<FastifyInstance['swagger']>, string>
-
-/** The document of the stand-in's routes, from a server built on an empty temporary database. */
-export async function buildApiDocument(): Promise<OpenApiDocument> {
-  const { buildServer } = await import('./app')
-  const dir = mkdtempSync(join(tmpdir(), 'qf-openapi-'))
-  const app = buildServer({ dbFile: join(dir, 'doc.db'), uploadDir: join(dir, 'uploads'), dev: false, seed: false })
-  try {
-    await app.ready()
-    return app.swagger({ yaml: false })
-  } finally {
-    await app.close()
-    rmSync(dir, { recursive: true, force: true })
-  }
-}

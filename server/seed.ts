@@ -7,6 +7,7 @@ import { seedAccount } from './seed/account'
 import { seedAppend } from './seed/append'
 import { playFanPurchases, seedFanMembers, seedFans } from './seed/fans'
 import { seedItems } from './seed/items'
+import type { DemoLogin } from './seed/login'
 import { seedMemberCodes } from './seed/memberCodes'
 import { seedOrders } from './seed/orders'
 import { seedReferral } from './seed/referral'
@@ -16,12 +17,7 @@ import { seedWallet, walletLogin } from './seed/wallet'
 import type { Services } from './services'
 import { avatarSvg, qrSvg, sitePictureUrl } from './site'
 
-export interface DemoLogin {
-  phone: string
-  password: string
-  role: string
-  name: string
-}
+export type { DemoLogin }
 
 interface DemoMember extends DemoLogin {
   payPassword?: string

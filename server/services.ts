@@ -4,7 +4,6 @@ import type { Accounts } from './domain/account'
 import type { MemberSwitches, PosterColourStore } from './domain/accountSettings'
 import type { Content } from './domain/content'
 import type { Items } from './domain/items'
-import type { LoginLimit } from './domain/loginLimit'
 import type { MemberCodes } from './domain/memberCodes'
 import type { Members } from './domain/members'
 import type { Fans } from './domain/fans'
@@ -16,6 +15,7 @@ import type { Sessions } from './domain/sessions'
 import type { SiteArticles } from './domain/siteArticles'
 import type { SmsOutbox } from './domain/sms'
 import type { Storefront } from './domain/storefront'
+import type { Tries } from './domain/tries'
 import type { Uploads } from './domain/uploads'
 import type { Wallet } from './domain/wallet'
 import type { WechatCodes } from './domain/wechat'
@@ -28,7 +28,7 @@ export interface Services {
   members: Members
   sessions: Sessions
   sms: SmsOutbox
-  loginLimit: LoginLimit
+  tries: Tries
   wechat: WechatCodes
   content: Content
   siteArticles: SiteArticles

@@ -1,5 +1,5 @@
 import QRCode from 'qrcode'
-import { escapeHtml } from './html'
+import { escapeHtml } from './escape'
 
 /** The stand-in's own pictures are drawn here, not committed as files. */
 

@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { buildApiDocument, type OpenApiDocument } from '../../server/openapi'
+import { buildApiDocument } from '../../server/apiDocument'
+import type { OpenApiDocument } from '../../server/openapi'
 
 /** Every API path the client's code names is one the description has (and the stand-in serves). */
 

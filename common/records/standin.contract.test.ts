@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { startStandin, type RunningStandin } from '../../contract/standin'
 import { describe as describeFinding, runContract, type ContractResult, type Contract } from '../../contract/suite'
-import { buildApiDocument, type OpenApiDocument } from '../../server/openapi'
+import { buildApiDocument } from '../../server/apiDocument'
+import type { OpenApiDocument } from '../../server/openapi'
 import { demo, TEST_CIPHER } from '../../server/testing'
 
 /** The protocol contract suite run against the stand-in: it passes as built, and names the path and field of a drift. */

@@ -1,9 +1,10 @@
 import { registerPlugin, WebPlugin, type PluginListenerHandle } from '@capacitor/core'
 
 /*
- * Our own bridges where no maintained Capacitor 7 plugin exists. The Android
- * halves live in android/app/src/main/java/app/qingfan/client/; in a browser
- * the web halves answer as a phone without the outside app would.
+ * Our own bridges where no maintained Capacitor 7 plugin exists. The native
+ * halves live in android/app/src/main/java/app/qingfan/client/ and
+ * ios/App/App/ (bridges.test.ts keeps their names and methods with these);
+ * in a browser the web halves answer as a phone without the outside app would.
  */
 
 /** What the Alipay app-payment SDK hands back (`payV2`'s map). */

@@ -1,5 +1,6 @@
 import type { Db } from '../db'
 import { Ledger } from './ledger'
+import { OtherAmounts } from './otherAmount'
 import type { Sessions } from './sessions'
 import { SMS_CODE_REFUSED, type SmsOutbox } from './sms'
 
@@ -43,6 +44,7 @@ export type PhoneBinding = 'first' | 'change'
 export class Accounts {
   private readonly q
   private readonly ledger: Ledger
+  private readonly otherAmounts: OtherAmounts
   constructor(
     private readonly db: Db,
     now: () => number,
@@ -50,14 +52,12 @@ export class Accounts {
     private readonly sms: SmsOutbox,
   ) {
     this.ledger = new Ledger(db, now)
+    this.otherAmounts = new OtherAmounts(db, now)
     this.q = {
       setPassword: db.prepare<[string, number]>('UPDATE members SET password_hash = ? WHERE id = ?'),
       setPhone: db.prepare<[string, number]>('UPDATE members SET phone = ? WHERE id = ?'),
       phoneOf: db.prepare<[number], { phone: string | null }>('SELECT phone FROM members WHERE id = ?'),
       phoneOwner: db.prepare<[string], { id: number }>('SELECT id FROM members WHERE phone = ?'),
-      otherAmount: db.prepare<[number], { cents: number }>('SELECT other_amount_cents AS cents FROM members WHERE id = ?'),
-      moveOtherAmount: db.prepare<[number, number]>('UPDATE members SET other_amount_cents = other_amount_cents + ? WHERE id = ?'),
-      clearOtherAmount: db.prepare<[number]>('UPDATE members SET other_amount_cents = 0 WHERE id = ?'),
       // Subscriptions the old account does not have yet, and never to itself.
       moveSubscriptions: db.prepare<{ from: number; into: number }>(
         `INSERT OR IGNORE INTO fans (author_id, member_id, keywords, created_at)
@@ -135,10 +135,10 @@ export class Accounts {
         this.ledger.debit(from, cents, 'merged', null)
         this.ledger.credit(into, cents, 'merged', null)
       }
-      const other = this.q.otherAmount.get(from)?.cents ?? 0
+      const other = this.otherAmounts.balance(from)
       if (other > 0) {
-        this.q.moveOtherAmount.run(other, into)
-        this.q.clearOtherAmount.run(from)
+        this.otherAmounts.debit(from, other, 'merged', null)
+        this.otherAmounts.credit(into, other, 'merged', null)
       }
       this.q.moveSubscriptions.run({ from, into })
       this.q.moveFans.run({ from, into })

@@ -1,4 +1,4 @@
-import type { NewArticle } from './items'
+import type { NewArticle } from './itemRows'
 import { centsOf } from './itemsFormat'
 import { parseId, parseWhole } from './itemsInput'
 import type { MemberRow } from './members'

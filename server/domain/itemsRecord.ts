@@ -1,5 +1,5 @@
 import { TypeCode, type ArticleRecord, type PictureEntry } from '../../common/records/article'
-import type { ItemRow, ListedItem, PictureGroup, PictureRow } from './items'
+import type { ItemRow, ListedItem, PictureGroup, PictureRow } from './itemRows'
 import { formatTime, yuan } from './itemsFormat'
 import { MEMBER_PICTURES } from './members'
 

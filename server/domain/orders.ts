@@ -40,6 +40,7 @@ export const OrderTexts = {
   notRefundable: '无效',
   noRefundNeeded: '无需退款',
   badAmount: '金额无效',
+  blacklisted: '已拉黑',
 } as const
 
 export interface OrderRow {
@@ -209,6 +210,7 @@ export class Orders {
         AND NOT EXISTS (SELECT 1 FROM json_each(@words) w WHERE i.title NOT LIKE w.value ESCAPE '\\')`
     this.q = {
       item: db.prepare<[number], ItemRow>('SELECT * FROM items WHERE id = ?'),
+      blacklisted: db.prepare<[number, number], number>('SELECT COUNT(*) FROM fan_blacklist WHERE author_id = ? AND member_id = ?').pluck(),
       byNo: db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_no = ?'),
       byId: db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?'),
       insert: db.prepare(
@@ -273,11 +275,20 @@ export class Orders {
     }
   }
 
+  /**
+   * An author sells nothing to a member the author blacklisted: no order, no
+   * payment. What was sold before (a code and its uses) stays the member's.
+   */
+  private notBlacklisted(item: ItemRow, buyerId: number): void {
+    if (this.q.blacklisted.get(item.member_id, buyerId)! > 0) throw new Refused(OrderTexts.blacklisted)
+  }
+
   /** An unpaid order of an article or a membership code at the buyer's price; its number. */
   create(buyerId: number, itemId: number, kind: 'article' | 'code', payName: PayName): Outcome<string> {
     return attempt(this.db, () => {
       const item = this.saleable(this.q.item.get(itemId), kind)
       this.mayBuy(item, buyerId)
+      this.notBlacklisted(item, buyerId)
       const price = this.purchases.priceFor(item, buyerId)
       const orderNo = this.freshOrderNo()
       this.q.insert.run({
@@ -316,6 +327,7 @@ export class Orders {
     if (order.kind !== 'recharge') {
       const item = this.saleable(this.q.item.get(order.item_id!), order.kind)
       this.mayBuy(item, order.buyer_id)
+      this.notBlacklisted(item, order.buyer_id)
     }
     return order
   }

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
-import { escapeHtml } from '../html'
+import { escapeHtml } from '../escape'
 import { fileUrl, formatTime, yuan, type ItemRow, type ResultMark } from './items'
 
 /** Folder of drawn posters under the upload folder and under /UserFiles/. */

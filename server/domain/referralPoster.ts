@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { escapeHtml } from '../html'
+import { escapeHtml } from '../escape'
 import { MEMBER_PICTURES } from './members'
 import { qrGroup, wrap, type PosterColours } from './posters'
 

@@ -1,16 +1,13 @@
 import type { Db } from '../db'
-import { verifyPassword } from '../secrets'
 import { centsOf, dayNumber, formatTime, yuan } from './items'
 import { INCOME_REASONS, InsufficientFunds, Ledger } from './ledger'
 import { Orders, Refused } from './orders'
+import { OtherAmounts } from './otherAmount'
 
 /** The histories and reports look this far back. */
 export const HISTORY_MS = 30 * 24 * 60 * 60 * 1000
 /** A member may ask for one withdrawal a minute. */
 export const WITHDRAW_REPEAT_MS = 60 * 1000
-/** Wrong payout passwords allowed in the window before requests are held off. */
-export const PAY_PASSWORD_TRIES = 5
-export const PAY_PASSWORD_WINDOW_MS = 15 * 60 * 1000
 export const WITHDRAW_MIN_CENTS = 200
 export const WITHDRAW_MAX_CENTS = 50_000
 export const RECHARGE_MAX_CENTS = 5_000_000
@@ -54,6 +51,8 @@ export interface WithdrawalRow {
   account: string
   real_name: string
   income: number
+  /** 1 when taken from `OtherAmount`. */
+  other_amount: number
   status: WithdrawalStatus
   seller_note: string
   created_at: number
@@ -88,6 +87,7 @@ export interface WithdrawalRequest {
   realName: string
   account: string
   payType: string
+  /** The member asked against `OtherAmount` (the income switch was on on the phone). */
   income: boolean
 }
 
@@ -116,6 +116,7 @@ export class Wallet {
   private readonly q
   readonly orders: Orders
   readonly ledger: Ledger
+  readonly otherAmounts: OtherAmounts
 
   constructor(
     private readonly db: Db,
@@ -123,19 +124,21 @@ export class Wallet {
   ) {
     this.orders = new Orders(db, now)
     this.ledger = this.orders.ledger
+    this.otherAmounts = new OtherAmounts(db, now)
     this.q = {
       member: db.prepare<
         [number],
         { id: number; balance_cents: number; pay_password_hash: string | null; withdraw_fee_percent: number; phone: string | null }
       >('SELECT id, balance_cents, pay_password_hash, withdraw_fee_percent, phone FROM members WHERE id = ?'),
       byPhone: db.prepare<[string], { id: number }>('SELECT id FROM members WHERE phone = ?'),
+      incomeSwitch: db.prepare<[], string>("SELECT value FROM content_items WHERE code = 'incomeswitch'").pluck(),
       setPayPassword: db.prepare<[string, number]>('UPDATE members SET pay_password_hash = ? WHERE id = ?'),
       lastWithdrawal: db.prepare<[number], { created_at: number }>(
         'SELECT created_at FROM withdrawals WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT 1',
       ),
       insertWithdrawal: db.prepare(
-        `INSERT INTO withdrawals (member_id, amount_cents, fee_cents, net_cents, fee_percent, pay_type, account, real_name, income, created_at)
-         VALUES (@member_id, @amount_cents, @fee_cents, @net_cents, @fee_percent, @pay_type, @account, @real_name, @income, @created_at)`,
+        `INSERT INTO withdrawals (member_id, amount_cents, fee_cents, net_cents, fee_percent, pay_type, account, real_name, income, other_amount, created_at)
+         VALUES (@member_id, @amount_cents, @fee_cents, @net_cents, @fee_percent, @pay_type, @account, @real_name, @income, @other_amount, @created_at)`,
       ),
       withdrawal: db.prepare<[number], WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ?'),
       review: db.prepare<[WithdrawalStatus, string, number, number]>(
@@ -147,9 +150,6 @@ export class Wallet {
       withdrawalCount: db
         .prepare<[number, number], number>('SELECT COUNT(*) FROM withdrawals WHERE member_id = ? AND created_at >= ?')
         .pluck(),
-      fail: db.prepare<[number, number]>('INSERT INTO pay_password_failures (member_id, at) VALUES (?, ?)'),
-      failures: db.prepare<[number, number], number>('SELECT COUNT(*) FROM pay_password_failures WHERE member_id = ? AND at >= ?').pluck(),
-      clearFailures: db.prepare<[number]>('DELETE FROM pay_password_failures WHERE member_id = ?'),
       recharges: db.prepare<[number, number, number, number], { delta_cents: number; at: number; pay_name: string | null }>(
         `SELECT l.delta_cents, l.at, o.pay_name FROM ledger l LEFT JOIN orders o ON o.id = l.order_id
          WHERE l.member_id = ? AND l.reason = 'recharge' AND l.at >= ? ORDER BY l.at DESC, l.id DESC LIMIT ? OFFSET ?`,
@@ -190,41 +190,30 @@ export class Wallet {
     return this.q.byPhone.get(phone)?.id ?? null
   }
 
-  /** Store a checked new payout password hash; earlier wrong guesses no longer count. */
+  /** Store a checked new payout password hash. Wrong guesses of the old one keep counting. */
   storePayPassword(memberId: number, hash: string): void {
     this.q.setPayPassword.run(hash, memberId)
-    this.q.clearFailures.run(memberId)
   }
 
   // ── withdrawal ──────────────────────────────────────────────────────────
 
-  /** The member asked within the last minute, or guessed wrong too often: hold off. */
-  held(memberId: number): boolean {
+  /** The member asked within the last minute: hold off. */
+  askedLately(memberId: number): boolean {
     const last = this.q.lastWithdrawal.get(memberId)
-    if (last && this.now() - last.created_at < WITHDRAW_REPEAT_MS) return true
-    return this.guessing(memberId)
+    return last !== undefined && this.now() - last.created_at < WITHDRAW_REPEAT_MS
   }
 
-  /** Too many wrong payout passwords lately: no more tries for a while. */
-  guessing(memberId: number): boolean {
-    return this.q.failures.get(memberId, this.now() - PAY_PASSWORD_WINDOW_MS)! >= PAY_PASSWORD_TRIES
-  }
-
-  passwordFailed(memberId: number): void {
-    this.q.fail.run(memberId, this.now())
-  }
-
-  /** Whether `password` is the member's payout password (given as its hash); a wrong one counts as a failed try. */
-  async payPasswordMatches(memberId: number, hash: string, password: string): Promise<boolean> {
-    if (await verifyPassword(password, hash)) return true
-    this.passwordFailed(memberId)
-    return false
+  /** The income switch is on: withdrawals draw on `OtherAmount`. */
+  private incomeMode(): boolean {
+    return this.q.incomeSwitch.get() === '开'
   }
 
   /**
    * File a withdrawal request whose payout password was checked: the amount
    * leaves the balance now, in the same transaction as the request, so two
-   * requests can never spend the same money.
+   * requests can never spend the same money. While the income switch is on,
+   * or when the member asked against it, the balance is `OtherAmount`: the
+   * figure the wallet showed, never more.
    */
   requestWithdrawal(r: WithdrawalRequest): WithdrawalOutcome {
     const cents = centsOf(r.price)
@@ -236,8 +225,9 @@ export class Wallet {
     if (cents > WITHDRAW_MAX_CENTS) return { ok: false, reason: WalletTexts.overLimit }
     try {
       return this.db.transaction((): WithdrawalOutcome => {
+        const fromOther = r.income || this.incomeMode()
         // Checked again inside the transaction: a request that raced past the first check stops here.
-        if (this.held(r.memberId)) return { ok: false, reason: WalletTexts.repeat, hold: true }
+        if (this.askedLately(r.memberId)) return { ok: false, reason: WalletTexts.repeat, hold: true }
         const member = this.q.member.get(r.memberId)
         if (!member) throw new Refused(WalletTexts.balanceLow)
         const fee = withdrawalFee(cents, member.withdraw_fee_percent)
@@ -253,11 +243,12 @@ export class Wallet {
             account: r.account.trim(),
             real_name: r.realName.trim(),
             income: r.income ? 1 : 0,
+            other_amount: fromOther ? 1 : 0,
             created_at: at,
           }).lastInsertRowid,
         )
-        this.ledger.debit(r.memberId, cents, 'withdrawal', null)
-        this.q.clearFailures.run(r.memberId)
+        if (fromOther) this.otherAmounts.debit(r.memberId, cents, 'withdrawal', id)
+        else this.ledger.debit(r.memberId, cents, 'withdrawal', null)
         return { ok: true, row: this.q.withdrawal.get(id)! }
       })()
     } catch (err) {
@@ -272,7 +263,8 @@ export class Wallet {
     return this.db.transaction(() => {
       const row = this.q.withdrawal.get(id)
       if (!row || this.q.review.run(outcome, note, this.now(), id).changes !== 1) return null
-      if (outcome === 'refused') this.ledger.credit(row.member_id, row.amount_cents, 'withdrawal_returned', null)
+      if (outcome === 'refused' && row.other_amount === 1) this.otherAmounts.credit(row.member_id, row.amount_cents, 'withdrawal_returned', row.id)
+      else if (outcome === 'refused') this.ledger.credit(row.member_id, row.amount_cents, 'withdrawal_returned', null)
       return this.q.withdrawal.get(id)!
     })()
   }

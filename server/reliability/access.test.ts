@@ -94,7 +94,7 @@ function victimRows(only?: string[]): string {
   const out: string[] = []
   for (const table of tables) {
     if (only && !only.includes(table)) continue
-    if (['sessions', 'login_failures', 'sms_messages', 'pay_password_failures', 'notice_calls'].includes(table)) continue
+    if (['sessions', 'tries', 'sms_messages', 'notice_calls'].includes(table)) continue
     const cols = (db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string }[]).map((c) => c.name)
     const where = [
       ...cols.filter((c) => COLUMNS_NAMING_MEMBERS.includes(c)).map((c) => `${c} IN (${list})`),

@@ -5,6 +5,7 @@ import { subscriptionPosterSvg } from '../domain/accountPoster'
 import { originOf } from '../domain/items'
 import { articleHost, publicPageUrl, storePoster } from '../domain/posters'
 import { SMS_CODE_REFUSED } from '../domain/sms'
+import { TRY_RULES } from '../domain/tries'
 import { badRequest, ok, refuse, tokenRefusal } from '../envelope'
 import type { AreaPlugin } from '../plugin'
 import * as schema from '../schemas/account'
@@ -38,16 +39,17 @@ const memberAccountRoutes: AreaPlugin = async (app, { s }) => {
     if (oldPassword === null || newPassword === null) return badRequest(reply, CIPHER_REFUSAL)
     const weak = passwordRefusal(newPassword)
     if (weak) return refuse(weak, 0)
-    // A stolen session must not become a way to guess the password.
-    const guesses = `password-change:${member.id}`
-    if (s.loginLimit.locked(guesses, request.ip)) return refuse(AccountTexts.tooManyTries, 0)
+    // A stolen session must not become a way to guess the password. The
+    // failures stay counted after a change: the new password ends no window.
+    const attempt = s.tries.take([TRY_RULES.passwordChange, `${member.id}|${request.ip}`])
+    if (!attempt) return refuse(AccountTexts.tooManyTries, 0)
     if (!(await verifyPassword(oldPassword, member.password_hash))) {
-      s.loginLimit.fail(guesses, request.ip)
+      attempt.keep()
       return refuse(AccountTexts.wrongOldPassword, 0)
     }
+    attempt.release()
     const hash = await hashPassword(newPassword)
     s.db.transaction(() => {
-      s.loginLimit.clear(guesses, request.ip)
       accounts.setPassword(member.id, hash)
       // The app drops its own token and signs in anew; no session outlives the old password.
       s.sessions.endAllOf(member.id)

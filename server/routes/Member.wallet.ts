@@ -1,11 +1,12 @@
 import { signedIn } from '../auth'
 import { formatTime, parsePaging, yuan } from '../domain/items'
 import { SMS_CODE_REFUSED } from '../domain/sms'
+import { TRY_RULES } from '../domain/tries'
 import { maskAccount, payPasswordProblem, WalletTexts, WithdrawalStatusText } from '../domain/wallet'
 import { badRequest, envelope, ok, refuse } from '../envelope'
 import type { AreaPlugin } from '../plugin'
 import * as schema from '../schemas/wallet'
-import { hashPassword } from '../secrets'
+import { hashPassword, verifyPassword } from '../secrets'
 import { CIPHER_REFUSAL } from './MemberLogin'
 
 const MAX_PAGE_SIZE = 100
@@ -23,9 +24,14 @@ const memberWalletRoutes: AreaPlugin = async (app, { s }) => {
     const member = wallet.member(request.memberId)
     if (!member) return refuse(WalletTexts.noMember, 404)
     if (member.pay_password_hash) {
-      if (wallet.guessing(member.id)) return reply.code(429).send(refuse(WalletTexts.tooManyTries, 429))
-      if (!(await wallet.payPasswordMatches(member.id, member.pay_password_hash, oldPwd ?? '')))
+      const attempt = s.tries.take([TRY_RULES.payPassword, String(member.id)])
+      if (!attempt) return reply.code(429).send(refuse(WalletTexts.tooManyTries, 429))
+      if (!(await verifyPassword(oldPwd ?? '', member.pay_password_hash))) {
+        attempt.keep()
         return refuse(WalletTexts.oldPasswordWrong, 403)
+      }
+      // The old password was right; its earlier failures still count for the window.
+      attempt.release()
     }
     const problem = payPasswordProblem(payword)
     if (problem) return refuse(problem, 400)
@@ -33,12 +39,14 @@ const memberWalletRoutes: AreaPlugin = async (app, { s }) => {
     return ok('成功', null)
   })
 
-  // A withdrawal request for review. A repeat within the minute (or after
-  // too many wrong passwords) gets a bare `status`, which the app tests first.
+  // A withdrawal request for review. A repeat within the minute, and every
+  // request once the payout password was guessed wrong too often, gets a bare
+  // `status`, which the app tests first; the right password in a burst of
+  // guesses gets no reply of its own.
   app.post('/Vaildpayinfo', { ...signedIn, schema: schema.Vaildpayinfo }, async (request, reply) => {
     const memberId = request.memberId
     const hold = () => reply.code(429).send({ status: 429, message: WalletTexts.repeat })
-    if (wallet.held(memberId)) return hold()
+    if (wallet.askedLately(memberId)) return hold()
     const body = request.body
     const price = s.cipher.decryptHex(body.price)
     const name = s.cipher.decryptHex(body.name)
@@ -46,7 +54,13 @@ const memberWalletRoutes: AreaPlugin = async (app, { s }) => {
     if (price === null || name === null || payword === null) return badRequest(reply, CIPHER_REFUSAL)
     const member = wallet.member(memberId)
     if (!member?.pay_password_hash) return refuse(WalletTexts.badPassword, 403)
-    if (!(await wallet.payPasswordMatches(memberId, member.pay_password_hash, payword))) return refuse(WalletTexts.badPassword, 403)
+    const attempt = s.tries.take([TRY_RULES.payPassword, String(memberId)])
+    if (!attempt) return hold()
+    if (!(await verifyPassword(payword, member.pay_password_hash))) {
+      attempt.keep()
+      return refuse(WalletTexts.badPassword, 403)
+    }
+    attempt.release()
     const filed = wallet.requestWithdrawal({
       memberId,
       price,
@@ -55,7 +69,10 @@ const memberWalletRoutes: AreaPlugin = async (app, { s }) => {
       payType: body.PayType,
       income: body.income === 'true',
     })
-    if (filed.ok) return ok('成功', null)
+    if (filed.ok) {
+      s.tries.clear(TRY_RULES.payPassword, String(memberId))
+      return ok('成功', null)
+    }
     if (filed.hold) return hold()
     return refuse(filed.reason, 409)
   })

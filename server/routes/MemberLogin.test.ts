@@ -1,11 +1,15 @@
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeCipher } from '../../common/cipher'
-import { LOGIN_MAX_ADDRESS_FAILURES, LOGIN_MAX_FAILURES, LOGIN_WINDOW_MS } from '../domain/loginLimit'
 import { SESSION_LIFETIME_MS } from '../domain/sessions'
 import { SMS_LIMITS, SMS_MAX_TRIES, SMS_REPEAT_MS, SMS_VALID_MS } from '../domain/sms'
 import { WECHAT_CODE_LIFETIME_MS } from '../domain/wechat'
 import { demo, testServer, type TestServer } from '../testing'
+
+/** The sign-in limits as members meet them. */
+const LOGIN_MAX_FAILURES = 10
+const LOGIN_MAX_ADDRESS_FAILURES = 30
+const LOGIN_WINDOW_MS = 15 * 60 * 1000
 
 let t: TestServer
 beforeAll(async () => {

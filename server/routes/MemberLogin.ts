@@ -1,5 +1,5 @@
-import { LOGIN_MAX_ADDRESS_FAILURES, LOGIN_WINDOW_MS } from '../domain/loginLimit'
 import { SMS_CODE_REFUSED, SMS_LIMITED } from '../domain/sms'
+import { TRY_RULES } from '../domain/tries'
 import { badRequest, ok, refuse } from '../envelope'
 import type { AreaPlugin } from '../plugin'
 import * as schema from '../schemas/MemberLogin'
@@ -20,28 +20,23 @@ export const PHONE = /^1\d{10}$/
 const MAX_PASSWORD = 64
 
 const memberLoginRoutes: AreaPlugin = async (app, { s }) => {
-  // Failures per client address, whatever the phones: password spraying from
-  // one address is slowed. A slot is taken for every attempt and given back
-  // when it succeeds, so only failures count and parallel guesses cannot
-  // slip past the count.
-  const addressFailures = app.createRateLimit({ max: LOGIN_MAX_ADDRESS_FAILURES, timeWindow: LOGIN_WINDOW_MS, keyGenerator: (r) => `login:${r.ip}` })
-
+  // Failures count per phone and client address, and per address whatever
+  // the phones (password spraying). The owner elsewhere is never locked out.
   app.post('/MemberLogin', { schema: schema.MemberLogin }, async (request, reply) => {
     const phone = s.cipher.decryptHex(request.body.Name)
     const password = s.cipher.decryptHex(request.body.Password)
     if (phone === null || password === null) return badRequest(reply, CIPHER_REFUSAL)
-    const address = request.ip
-    if (s.loginLimit.locked(phone, address)) return reply.code(429).send(refuse(LOGIN_LOCKED, 429))
-    const slot = await addressFailures(request)
-    if (!slot.isAllowed && slot.isExceeded) return reply.code(429).send(refuse(LOGIN_LOCKED, 429))
+    const pair = `${phone}|${request.ip}`
+    const attempt = s.tries.take([TRY_RULES.login, pair], [TRY_RULES.loginAddress, request.ip])
+    if (!attempt) return reply.code(429).send(refuse(LOGIN_LOCKED, 429))
     const member = s.members.byPhone(phone)
     const good = await verifyPassword(password, member?.password_hash ?? null)
     if (!member || !good) {
-      s.loginLimit.fail(phone, address)
+      attempt.keep()
       return refuse(LOGIN_WRONG, 401)
     }
-    await addressFailures(request, { refund: true })
-    s.loginLimit.clear(phone, address)
+    attempt.release()
+    s.tries.clear(TRY_RULES.login, pair)
     return ok('登录成功', { membertoken: s.sessions.create(member.id) }, 1)
   })
 

@@ -1,7 +1,8 @@
 import type { FastifyReply } from 'fastify'
 import { AccountTexts, PHONE } from '../domain/account'
 import { COLOUR } from '../domain/accountSettings'
-import { acceptForms, escapeHtml, page, sendFormPage } from '../html'
+import { escapeHtml } from '../escape'
+import { acceptForms, page, sendFormPage } from '../html'
 import type { AreaPlugin } from '../plugin'
 import * as schema from '../schemas/account'
 

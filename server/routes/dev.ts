@@ -1,6 +1,7 @@
 import { smsPurposes } from '../domain/sms'
 import { DEFAULT_DEV_OPENID } from '../domain/wechat'
-import { escapeHtml, page, sendPage } from '../html'
+import { escapeHtml } from '../escape'
+import { page, sendPage } from '../html'
 import type { AreaPlugin } from '../plugin'
 import * as schema from '../schemas/dev'
 

@@ -1,7 +1,8 @@
 import type { FastifyReply } from 'fastify'
 import { formatCents } from '../../common/money'
 import { OrderTexts, type OrderRow } from '../domain/orders'
-import { acceptForms, escapeHtml, page, sendFormPage } from '../html'
+import { escapeHtml } from '../escape'
+import { acceptForms, page, sendFormPage } from '../html'
 import type { AreaPlugin } from '../plugin'
 import * as schema from '../schemas/payPages'
 

@@ -411,3 +411,82 @@ describe('the ledger', () => {
     ledgerAgrees()
   })
 })
+
+describe('a withdrawal while the income switch is on', () => {
+  const incomeSwitch = (value: '开' | '关') =>
+    w.db.prepare("INSERT INTO content_items (code, value) VALUES ('incomeswitch', ?) ON CONFLICT (code) DO UPDATE SET value = excluded.value").run(value)
+  /** A member with 1,000.00 of balance and 356.20 of `OtherAmount`. */
+  async function earner() {
+    const m = await withPayPassword(w.member({ balanceCents: 100_000 }))
+    w.db.prepare('UPDATE members SET other_amount_cents = 35620 WHERE id = ?').run(m.id)
+    return m
+  }
+  const otherAmount = (m: Buyer) => Number(w.value('SELECT other_amount_cents FROM members WHERE id = ?', m.id))
+  /** `OtherAmount` is the sum of its rows and never below zero. */
+  function otherLedgerAgrees() {
+    const off = w.db
+      .prepare(
+        `SELECT m.id, m.other_amount_cents AS amount, SUM(l.delta_cents) AS booked, MIN(l.balance_cents) AS lowest
+         FROM members m JOIN other_amount_ledger l ON l.member_id = m.id GROUP BY m.id`,
+      )
+      .all() as { id: number; amount: number; booked: number; lowest: number }[]
+    expect(off.filter((m) => m.amount !== m.booked || m.lowest < 0)).toEqual([])
+  }
+
+  it.each([
+    ['the switch on, the phone saying so', '开', 'true'],
+    ['the switch on, the phone saying it is off', '开', 'false'],
+    ['the switch off, the phone saying it is on', '关', 'true'],
+  ] as const)('draws on OtherAmount (%s): 400.00 is refused against 356.20, 356.20 is taken from it', async (_, value, income) => {
+    incomeSwitch(value)
+    const m = await earner()
+    expect(json(await withdraw(m, { price: '400', income })).msg).toBe('余额不足')
+    expect(json(await withdraw(m, { price: '356.21', income })).msg).toBe('余额不足')
+    expect(json(await withdraw(m, { price: '356.20', income })).msg).toBe('成功')
+    expect(otherAmount(m)).toBe(0)
+    expect(w.balance(m.id)).toBe(100_000)
+    expect(w.db.prepare('SELECT reason, delta_cents, balance_cents FROM other_amount_ledger WHERE member_id = ? ORDER BY id').all(m.id)).toEqual([
+      { reason: 'opening', delta_cents: 35620, balance_cents: 35620 },
+      { reason: 'withdrawal', delta_cents: -35620, balance_cents: 0 },
+    ])
+    const member = json<{ OtherAmount: number; UserMoney: number }>(await w.get('/api/Member/MemberDetail', m)).data!
+    expect(member).toMatchObject({ OtherAmount: 0, UserMoney: 1000 })
+    otherLedgerAgrees()
+    ledgerAgrees()
+  })
+
+  it('with the switch off and the phone saying so, draws on the balance as before', async () => {
+    incomeSwitch('关')
+    const m = await earner()
+    expect(json(await withdraw(m, { price: '400' })).msg).toBe('成功')
+    expect(w.balance(m.id)).toBe(60_000)
+    expect(otherAmount(m)).toBe(35620)
+  })
+
+  it('refused on review gives the amount back to OtherAmount, with its row', async () => {
+    incomeSwitch('开')
+    const m = await earner()
+    expect(json(await withdraw(m, { price: '100', income: 'true' })).msg).toBe('成功')
+    const id = Number(w.value('SELECT id FROM withdrawals WHERE member_id = ?', m.id))
+    // The switch is off by the time of the review: the money goes back where it came from.
+    incomeSwitch('关')
+    new Wallet(w.db, () => w.t.clock.now).review(id, 'refused', '账号有误')
+    expect(otherAmount(m)).toBe(35620)
+    expect(w.balance(m.id)).toBe(100_000)
+    otherLedgerAgrees()
+  })
+
+  it('four bursts of five withdrawals, a minute apart, take no more than OtherAmount', async () => {
+    incomeSwitch('开')
+    const m = await earner()
+    const replies = []
+    for (let i = 0; i < 4; i++) {
+      replies.push(...(await Promise.all(Array.from({ length: 5 }, () => withdraw(m, { price: '100', income: 'true' })))))
+      w.t.clock.advance(MINUTE)
+    }
+    expect(replies.filter((r) => json(r).msg === '成功')).toHaveLength(3)
+    expect(otherAmount(m)).toBe(5620)
+    expect(w.balance(m.id)).toBe(100_000)
+    otherLedgerAgrees()
+  })
+})

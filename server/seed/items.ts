@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { escapeHtml } from '../html'
+import { escapeHtml } from '../escape'
 import { ARTICLE_PICTURES, formatTime, type ResultMark } from '../domain/items'
 import type { Services } from '../services'
 

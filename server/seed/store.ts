@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { ARTICLE_PICTURES } from '../domain/items'
 import { MEMBER_PICTURES } from '../domain/members'
 import { hashPassword } from '../secrets'
-import type { DemoLogin } from '../seed'
+import type { DemoLogin } from './login'
 import type { Services } from '../services'
 import { avatarSvg, qrSvg } from '../site'
 
