@@ -1,5 +1,5 @@
 // The protocol contract against a server:
-//   npm run contract -- [--base URL] [--token T] [--member-phone P --member-password W] [--allow-writes]
+//   npm run contract -- [--base URL] [--token T] [--member-phone P --member-password W] [--write]
 // Without --base it checks the stand-in, started on a free port with a fresh database.
 import { parseArgs } from 'node:util'
 import { loadCipherSettings } from '../server/config'
@@ -15,6 +15,8 @@ const { values } = parseArgs({
     token: { type: 'string' },
     'member-phone': { type: 'string' },
     'member-password': { type: 'string' },
+    write: { type: 'boolean', default: false },
+    // The earlier name of --write.
     'allow-writes': { type: 'boolean', default: false },
   },
 })
@@ -42,7 +44,7 @@ try {
     token,
     memberPhone,
     memberPassword,
-    allowWrites: values['allow-writes'],
+    allowWrites: values.write || values['allow-writes'],
     clientPaths: [...clientPaths()].map(([path, from]) => ({ path, from })),
   })
   if (result.undescribed.length > 0)

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { CipherSettings } from '../common/cipher'
-import { buildServer } from '../server/app'
+import { buildServer, type ServerOptions } from '../server/app'
 
 export interface RunningStandin {
   base: string
@@ -16,10 +16,14 @@ export interface RunningStandin {
  * The stand-in on a free loopback port with a fresh seeded database in a
  * temporary folder. `prepare` may add hooks before it starts (tests change a reply with it).
  */
-export async function startStandin(cipher?: CipherSettings, prepare?: (app: FastifyInstance) => void): Promise<RunningStandin> {
+export async function startStandin(
+  cipher?: CipherSettings,
+  prepare?: (app: FastifyInstance) => void,
+  more: Pick<ServerOptions, 'monthTurn'> = {},
+): Promise<RunningStandin> {
   const dir = mkdtempSync(join(tmpdir(), 'qf-contract-'))
   const dbFile = join(dir, 'standin.db')
-  const app = buildServer({ dbFile, uploadDir: join(dir, 'uploads'), dev: false, cipher })
+  const app = buildServer({ dbFile, uploadDir: join(dir, 'uploads'), dev: false, cipher, ...more })
   prepare?.(app)
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
   return {

@@ -8,8 +8,10 @@ import type { Check, IdSource, SessionTest } from '../server/schemas/replies'
  * The protocol contract, checked against a running server. The paths, their
  * parameters and replies come from the OpenAPI document of the stand-in's
  * schemas (server/openapi.ts), so every path added there is checked too.
- * Only read-only paths are asked; commands are sent only without a session
- * (to see the refusal), unless writes are allowed.
+ * Without writes it sends only the paths the screens read (those with a
+ * `check`) and the member's own sign-in; with writes also the commands
+ * (without a session, to see the refusal), a wrong sign-in and an article
+ * of its own that it removes again.
  */
 
 export interface ContractOptions {
@@ -21,7 +23,7 @@ export interface ContractOptions {
   token?: string
   memberPhone?: string
   memberPassword?: string
-  /** Create and remove an article of the member's own (the member must be an author). */
+  /** Send commands too: their session refusals, a wrong sign-in, an article of the member's own made and removed (the member must be an author). */
   allowWrites?: boolean
   /** API paths the client calls, each with the file that calls it: each must be a path of the document. */
   clientPaths?: { path: string; from: string }[]
@@ -208,8 +210,9 @@ export async function runContract(options: ContractOptions): Promise<ContractRes
         : 'checks as a member: give --token, or --member-phone and --member-password',
     )
 
-  // A wrong phone or password: code 401, which the login screen tells apart. The phone is no one's (no such range).
-  {
+  // A wrong phone or password: code 401, which the login screen tells apart. The phone is no one's (no such range);
+  // a real server still counts the failure against this address, so it is a write.
+  if (options.allowWrites) {
     const cipher = makeCipher(options.cipher)
     const path = '/api/MemberLogin/MemberLogin'
     const r = await call(
@@ -231,9 +234,10 @@ export async function runContract(options: ContractOptions): Promise<ContractRes
     else result.passed++
   }
 
-  // Session refusals: every signed-in API path, without a token and with a made-up one.
+  // Session refusals: every signed-in API path (only the reads without writes), without a token and with a made-up one.
   for (const { method, path, op } of operations) {
     if (!op.security || !path.startsWith('/api/')) continue
+    if (!options.allowWrites && !op['x-contract']?.check) continue
     for (const [label, sent] of [
       ['no token', ''],
       ['a made-up token', 'contract-check-not-a-session'],

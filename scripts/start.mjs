@@ -16,16 +16,19 @@ if (!existsSync(new URL('../node_modules/', import.meta.url))) {
 }
 
 if (build) {
-  console.log('Building the client: npx vite build --mode standin')
-  const result = spawnSync('npx', ['vite', 'build', '--mode', 'standin'], { cwd: root, stdio: 'inherit' })
-  if (result.status !== 0) {
+  // Quietly: only warnings and errors, so that the server's banner stays the last thing on the screen.
+  process.stdout.write('Building the client (npx vite build --mode standin) … ')
+  const started = Date.now()
+  const result = spawnSync('npx', ['vite', 'build', '--mode', 'standin', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  if (result.status === 0) console.log(`done in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+  else {
     const why = result.error ? result.error.message : `exit code ${result.status ?? result.signal}`
     console.error(
       [
         '',
         `The client build failed (${why}); see the messages above.`,
-        'Until the web shell is in place this is expected. The stand-in server starts anyway and serves',
-        'the API, the server pages and the SMS outbox, but no app at "/". Use --no-build to skip the build.',
+        'The stand-in server starts anyway and serves the API, the server pages and the SMS outbox,',
+        'but no app at "/". Use --no-build to skip the build.',
         '',
       ].join('\n'),
     )

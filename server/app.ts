@@ -71,6 +71,7 @@ import inviteRoutes from './routes/invite'
 import devComplaintRoutes from './routes/dev.complaints'
 import { Referral } from './domain/referral'
 import { guardDevRoutes, installSecurityHeaders, refuseControlCharactersInQueries } from './security'
+import { everyMonthTurn } from './monthTurn'
 import { seed } from './seed'
 import staticRoutes from './static'
 import type { Services } from './services'
@@ -91,6 +92,8 @@ export interface ServerOptions {
   logLevel?: string
   /** Fill a fresh database with the demo world; on unless false. */
   seed?: boolean
+  /** Settle the referral commission of finished months at start and at each month's turn; on unless false. */
+  monthTurn?: boolean
 }
 
 /** Errors of reading the request itself: not JSON, wrong media type, empty JSON body. */
@@ -145,6 +148,21 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   }
 
   if (options.seed !== false) app.addHook('onReady', () => seed(s))
+  if (options.monthTurn !== false) {
+    let stop = () => {}
+    app.addHook('onReady', async () => {
+      stop = everyMonthTurn(() => {
+        if (!db.open) return
+        try {
+          s.referral.settleAllDue()
+        } catch (err) {
+          // Nothing was booked; the next wait tries again.
+          app.log.error({ err }, 'month settlement failed')
+        }
+      }, now)
+    })
+    app.addHook('onClose', async () => stop())
+  }
 
   installSecurityHeaders(app)
 

@@ -40,17 +40,40 @@ const rewrite = (url: string, change: (body: string) => string) => (app: Fastify
   )
 
 /**
- * Every row of every table, less the sign-in's own traces and the view count
+ * Every row of every table, less the sign-in's session and the view count
  * that reading an article as a buyer adds (with the row version it moves).
  */
 function snapshot(dbFile: string): Record<string, unknown[]> {
   const db = new Database(dbFile, { readonly: true })
   try {
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]
-    const signIn = new Set(['sessions', 'login_failures'])
+    const signIn = new Set(['sessions'])
     const rowsOf = (t: string) =>
       (db.prepare(`SELECT * FROM "${t}"`).all() as Record<string, unknown>[]).map(({ datacount: _views, r: _rowVersion, ...row }) => row)
     return Object.fromEntries(tables.filter((t) => !signIn.has(t)).map((t) => [t, rowsOf(t)]))
+  } finally {
+    db.close()
+  }
+}
+
+/** A paid article order, 40 days old, of a member the demo author referred. */
+function unsettledMonth(dbFile: string) {
+  const db = new Database(dbFile)
+  try {
+    const referred = db
+      .prepare('SELECT m.id FROM members m JOIN members p ON p.id = m.parent_id WHERE p.phone = ? LIMIT 1')
+      .pluck()
+      .get(demo.author.phone)
+    const item = db
+      .prepare(
+        "SELECT id, member_id FROM items WHERE typecode = 'fabuwuliao' AND member_id <> ? AND deleted_at IS NULL AND id NOT IN (SELECT item_id FROM orders WHERE buyer_id = ? AND item_id IS NOT NULL) LIMIT 1",
+      )
+      .get(referred, referred) as { id: number; member_id: number }
+    const at = Date.now() - 40 * 24 * 60 * 60 * 1000
+    db.prepare(
+      `INSERT INTO orders (order_no, kind, buyer_id, seller_id, item_id, list_cents, amount_cents, pay_name, channel, status, created_at, paid_at)
+       VALUES ('CONTRACT-OLD-1', 'article', ?, ?, ?, 1000, 1000, '支付宝', 'alipay', 'paid', ?, ?)`,
+    ).run(referred, item.member_id, item.id, at, at)
   } finally {
     db.close()
   }
@@ -116,9 +139,11 @@ describe('contract suite against the stand-in', () => {
       edit: (b: string) => b.replace('"code":401', '"code":0'),
       finding: { method: 'POST', path: '/api/MemberLogin/MemberLogin', field: 'code' },
       says: '0 for a wrong phone and password, the client expects 401',
+      // A wrong sign-in counts against the address on a real server: sent only with writes.
+      writes: true,
     },
-  ])('fails naming the path and field when $change changes', async ({ url, edit, finding, says }) => {
-    const result = await check(rewrite(url, edit))
+  ])('fails naming the path and field when $change changes', async ({ url, edit, finding, says, writes }) => {
+    const result = await check(rewrite(url, edit), { allowWrites: writes === true })
     expect(result.failures).toEqual([expect.objectContaining(finding)])
     expect(describeFinding(result.failures[0])).toContain(`${finding.method} ${finding.path} — ${finding.field}: `)
     expect(describeFinding(result.failures[0])).toContain(says)
@@ -237,10 +262,17 @@ describe('contract suite against the stand-in', () => {
     ])
   })
 
-  it('changes nothing on the server', async () => {
-    server = await startStandin(TEST_CIPHER)
+  it('changes nothing on the server, and sends only reads and the sign-in', async () => {
+    const sent: string[] = []
+    const record = (app: FastifyInstance) =>
+      // Written as the description writes a path: /x/{id}, not /x/:id.
+      app.addHook('onRequest', async (request) => void sent.push(`${request.method} ${request.routeOptions.url?.replace(/:(\w+)/g, '{$1}')}`))
+    // The server's own settlement at a month's turn is no request of the suite's.
+    server = await startStandin(TEST_CIPHER, record, { monthTurn: false })
     await server.app.ready()
-    // The seed runs when the server is ready; take the picture after it.
+    // The seed runs when the server is ready, and settles the months that are over; a purchase 40 days back by a member
+    // the author brought in leaves a finished month unsettled, which a read that settled would book.
+    unsettledMonth(server.dbFile)
     const before = snapshot(server.dbFile)
     const result = await runContract({
       base: server.base,
@@ -251,6 +283,14 @@ describe('contract suite against the stand-in', () => {
     })
     expect(result.failures).toEqual([])
     expect(snapshot(server.dbFile)).toEqual(before)
+    const reads = new Set(
+      Object.entries(document.paths ?? {}).flatMap(([path, methods]) =>
+        Object.entries(methods as Record<string, { 'x-contract'?: Contract }>)
+          .filter(([, op]) => op['x-contract']?.check)
+          .map(([method]) => `${method.toUpperCase()} ${path}`),
+      ),
+    )
+    expect(sent.filter((r) => !reads.has(r))).toEqual(['POST /api/MemberLogin/MemberLogin'])
   })
 
   it('with writes allowed, creates its own article (and its copies), reads it as the author and removes them', async () => {

@@ -25,6 +25,8 @@ export type LedgerReason =
   | 'withdrawal_returned'
   /** A month's referral commission was booked to the referrer. */
   | 'commission'
+  /** Commission earned on an order that was refunded after its month was settled was taken back. */
+  | 'commission_reversed'
 
 /** What counts as income: sales, less the money given back for them. */
 export const INCOME_REASONS: readonly LedgerReason[] = ['sale', 'refund']

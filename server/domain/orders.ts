@@ -6,6 +6,7 @@ import { sha256 } from '../secrets'
 import { formatTime, memberPicUrl, yuan, type ItemRow } from './items'
 import { InsufficientFunds, Ledger } from './ledger'
 import { codeExpired, holdingLive, holdingTerms, PurchaseState, Purchases, type HoldingRow } from './purchase'
+import { Referral } from './referral'
 
 export type OrderKind = 'article' | 'code' | 'recharge'
 export type PayName = '微信' | '支付宝' | '余额'
@@ -187,6 +188,7 @@ export class Orders {
   private readonly q
   readonly ledger: Ledger
   readonly purchases: Purchases
+  private readonly referral: Referral
 
   constructor(
     private readonly db: Db,
@@ -194,6 +196,7 @@ export class Orders {
   ) {
     this.ledger = new Ledger(db, now)
     this.purchases = new Purchases(db, now)
+    this.referral = new Referral(db, now)
     const listed = `FROM orders o
       JOIN items i ON i.id = o.item_id
       JOIN members b ON b.id = o.buyer_id
@@ -416,8 +419,9 @@ export class Orders {
   /**
    * The seller gives a buyer the money of one paid order back, out of the
    * seller's balance, once. The buyer loses what the order gave: the article
-   * closes again, a bought code stops working. An unlock with a code moved no
-   * money and has nothing to give back.
+   * closes again, a bought code stops working, and the buyer's referrer
+   * loses the commission it earned. An unlock with a code moved no money and
+   * has nothing to give back.
    */
   refund(sellerId: number, itemId: number, orderId: number): Outcome<OrderRow> {
     return attempt(this.db, () => {
@@ -430,6 +434,8 @@ export class Orders {
       const at = this.now()
       if (this.q.markRefunded.run(at, order.id).changes !== 1) throw new Refused(OrderTexts.notRefundable)
       if (order.kind === 'code') this.q.revoke.run(at, order.id)
+      // The referrer's commission on it goes back with the money.
+      this.referral.reverseFor(order)
       return this.q.byId.get(order.id)!
     })
   }

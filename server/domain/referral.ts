@@ -108,6 +108,23 @@ export class Referral {
       settle: db.prepare<[number, number, number, number, number]>(
         'INSERT INTO commission_settlements (member_id, year, month, cents, settled_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
       ),
+      referrers: db.prepare<[], number>('SELECT DISTINCT parent_id FROM members WHERE parent_id IS NOT NULL ORDER BY parent_id').pluck(),
+      parentOf: db.prepare<[number], number | null>('SELECT parent_id FROM members WHERE id = ?').pluck(),
+      settledMonth: db
+        .prepare<[number, number, number], number>(
+          'SELECT cents FROM commission_settlements WHERE member_id = ? AND year = ? AND month = ?',
+        )
+        .pluck(),
+      lowerSettlement: db.prepare<[number, number, number, number]>(
+        'UPDATE commission_settlements SET cents = cents - ? WHERE member_id = ? AND year = ? AND month = ?',
+      ),
+      addReversal: db.prepare<[number, number, number, number, number, number, number]>(
+        'INSERT INTO commission_reversals (order_id, member_id, year, month, cents, owed_cents, at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ),
+      owed: db.prepare<[number], { order_id: number; owed_cents: number }>(
+        'SELECT order_id, owed_cents FROM commission_reversals WHERE member_id = ? AND owed_cents > 0 ORDER BY order_id',
+      ),
+      payOwed: db.prepare<[number, number]>('UPDATE commission_reversals SET owed_cents = owed_cents - ? WHERE order_id = ?'),
       withdrawn: db.prepare<[number], { cents: number }>(
         "SELECT COALESCE(SUM(amount_cents), 0) AS cents FROM withdrawals WHERE member_id = ? AND status IN ('pending', 'paid')",
       ),
@@ -203,7 +220,8 @@ export class Referral {
 
   /**
    * Book the commission of every finished month not yet settled to the
-   * referrer's balance, each month once. Returns the cents booked now.
+   * referrer's balance, each month once, then take what earlier reversals
+   * left owed. Returns the cents booked now.
    */
   settleDue(referrerId: number): number {
     return this.db.transaction(() => {
@@ -217,8 +235,47 @@ export class Referral {
         if (cents > 0) this.ledger.credit(referrerId, cents, 'commission', null)
         booked += cents
       }
+      this.collectOwed(referrerId)
       return booked
     })()
+  }
+
+  /** Settle the finished months of every member who brought someone in. */
+  settleAllDue(): number {
+    return this.db.transaction(() => this.q.referrers.all().reduce((sum, id) => sum + this.settleDue(id), 0))()
+  }
+
+  /**
+   * An order was refunded (call inside the refund's transaction, after the
+   * order is marked refunded). While its month is not settled the estimate
+   * already leaves it out; once settled, the referrer gives back what the
+   * order added to that month's commission, as far as the balance covers it,
+   * and owes the rest. Returns the cents taken back.
+   */
+  reverseFor(order: { id: number; buyer_id: number; amount_cents: number; paid_at: number | null; kind: string }): number {
+    if (order.paid_at === null || order.amount_cents <= 0 || (order.kind !== 'article' && order.kind !== 'code')) return 0
+    const referrerId = this.q.parentOf.get(order.buyer_id)
+    if (referrerId === null || referrerId === undefined) return 0
+    const { year, month } = monthOf(order.paid_at)
+    if (this.q.settledMonth.get(referrerId, year, month) === undefined) return 0
+    const after = this.spending(referrerId).get(order.buyer_id)?.months.get(monthKey({ year, month })) ?? 0
+    const cents = commissionOn(after + order.amount_cents) - commissionOn(after)
+    if (cents <= 0) return 0
+    this.q.lowerSettlement.run(cents, referrerId, year, month)
+    const taken = Math.min(cents, this.ledger.balance(referrerId))
+    if (taken > 0) this.ledger.debit(referrerId, taken, 'commission_reversed', order.id)
+    this.q.addReversal.run(order.id, referrerId, year, month, cents, cents - taken, this.now())
+    return cents
+  }
+
+  /** What reversals left owed, oldest first, as far as the balance covers it. */
+  private collectOwed(referrerId: number): void {
+    for (const r of this.q.owed.all(referrerId)) {
+      const take = Math.min(r.owed_cents, this.ledger.balance(referrerId))
+      if (take === 0) return
+      this.ledger.debit(referrerId, take, 'commission_reversed', r.order_id)
+      this.q.payOwed.run(take, r.order_id)
+    }
   }
 
   /** Last month's settled commission, all settled commission, and the part of it withdrawn, in cents. */

@@ -20,9 +20,8 @@ function monthFrom(year: string | undefined, month: string | undefined, now: num
 const distributionRoutes: AreaPlugin = async (app, { s }) => {
   const referral = s.referral
 
+  // Reports what was settled; settling is the month-start call's and the server's own at the month's turn.
   app.get('/RevenueStatistics', signedIn, async (request) => {
-    // Finished months are booked before they are reported.
-    referral.settleDue(request.memberId)
     const figures = referral.statistics(request.memberId)
     const data: RevenueStatisticsRecord = {
       LastMonthMoney: yuan(figures.lastMonth),

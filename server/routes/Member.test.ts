@@ -56,7 +56,8 @@ describe('member detail', () => {
   it('shows the seeded author with balances in yuan, rights and pictures', async () => {
     const a = await record(author)
     const other = await record(author2)
-    expect(a).toMatchObject({ Name: '林晓帆', Status: 1, UserRank: 1, UserMoney: 1288.5, OtherAmount: 356.2, VisitCount: 3, PayPassWord: '1', Sex: '女' })
+    // 1288.50 seeded and 0.30 commission on the referred fans' February purchases (the test clock is 10 March).
+    expect(a).toMatchObject({ Name: '林晓帆', Status: 1, UserRank: 1, UserMoney: 1288.8, OtherAmount: 356.2, VisitCount: 3, PayPassWord: '1', Sex: '女' })
     expect(a.TagsID).toBe(String(other.Id))
     expect(other).toMatchObject({ Status: 1, UserRank: 0, TagsID: '', UserMoney: 86 })
     for (const address of [a.Picture, a.Taobao, a.InvitationCode]) {

@@ -223,15 +223,21 @@ describe('referred members and their commission', () => {
 })
 
 describe('the month settlement', () => {
-  it('books each finished month once to the balance; the current month waits', async () => {
+  it('books each finished month once on the month-start call; the statistics only report it; the current month waits', async () => {
     const a = referredBy(referrer)
     spent(a, 1000, FEB)
     spent(a, 4000, MAR)
     const before = balance(referrer)
+    expect(body<Row>(await w.get(`${DIST}RevenueStatistics`, referrer)).data).toEqual({
+      LastMonthMoney: 0,
+      CumulativeRevenue: 0,
+      RevenueWithdrawal: 0,
+    })
+    expect(balance(referrer)).toBe(before)
+    await w.get('/ashx/AsyncBalanceCommission.ashx?year=2026&month=2', referrer)
+    await w.get('/ashx/AsyncBalanceCommission.ashx?year=2026&month=2', referrer)
     const first = body<Row>(await w.get(`${DIST}RevenueStatistics`, referrer))
     expect(first).toMatchObject({ code: 0, data: { LastMonthMoney: 1, CumulativeRevenue: 1, RevenueWithdrawal: 0 } })
-    await w.get(`${DIST}RevenueStatistics`, referrer)
-    await w.get('/ashx/AsyncBalanceCommission.ashx?year=2026&month=2', referrer)
     expect(balance(referrer) - before).toBe(100)
     expect(w.count("SELECT COUNT(*) FROM ledger WHERE member_id = ? AND reason = 'commission'", referrer.id)).toBe(1)
 
@@ -256,6 +262,7 @@ describe('the month settlement', () => {
     )
     add.run(referrer.id, 200, 200, 'paid', 1)
     add.run(referrer.id, 5000, 5000, 'refused', 1)
+    await w.get('/ashx/AsyncBalanceCommission.ashx?year=2026&month=2', referrer)
     expect(body<Row>(await w.get(`${DIST}RevenueStatistics`, referrer)).data).toMatchObject({ CumulativeRevenue: 3, RevenueWithdrawal: 2 })
     add.run(referrer.id, 900, 900, 'pending', null)
     expect(body<Row>(await w.get(`${DIST}RevenueStatistics`, referrer)).data).toMatchObject({ RevenueWithdrawal: 3 })

@@ -354,7 +354,7 @@ export const replies: Record<string, ReplyEntry> = {
     check: member(page1),
   },
 
-  // Commands: what the screens take as done (the suite sends them only with --allow-writes, or without a session)
+  // Commands: what the screens take as done (the suite sends them only with --write, its session refusals included)
   'POST /api/MemberLogin/updatefindPassWordByApp': { success: { msg: Msg.changed } },
   'POST /api/Member/UpdateMemberBasicInfo': { success: { msg: Msg.ok } },
   'POST /api/Member/SetMpush_clientid': { success: { msg: Msg.ok } },

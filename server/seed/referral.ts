@@ -4,9 +4,9 @@ import type { Services } from '../services'
 const REFERRED = ['13700137001', '13700137002', '13700137003', '13700137004']
 
 /**
- * 林晓帆's referred members. Nothing is settled here: a finished month is
- * booked when the member first asks (the share screen, the month-start call),
- * so the seeded balances stay as the member seed gave them.
+ * 林晓帆's referred members, and the commission of the months that are over
+ * when the world is made (early in a month some of the demo purchases lie in
+ * the month before): settled here as the month-start call would have done.
  */
 export function seedReferral(s: Services, referrerPhone: string): void {
   const idOf = s.db.prepare<[string], { id: number }>('SELECT id FROM members WHERE phone = ?')
@@ -17,4 +17,5 @@ export function seedReferral(s: Services, referrerPhone: string): void {
     const id = idOf.get(phone)?.id
     if (id !== undefined) setParent.run(referrer, id)
   }
+  s.referral.settleAllDue()
 }

@@ -21,9 +21,13 @@ const member = async (who: { phone: string; password: string }) =>
   (await t.get('/api/Member/MemberDetail', await t.login(who.phone, who.password))).json<{ data: { UserMoney: number; VisitCount: number; PayPassWord: string } }>().data
 
 describe('the demo wallet', () => {
-  it('leaves the demo members with the balances the member seed gave them, every balance its ledger', async () => {
+  it('leaves the demo members with the balances the member seed gave them and the settled commission, every balance its ledger', async () => {
     expect((await member(demo.buyer)).UserMoney).toBe(200)
-    expect((await member(demo.author)).UserMoney).toBe(1288.5)
+    // On the test clock (10 March) some demo purchases lie in February, which the seed settles.
+    expect(all("SELECT year, month FROM commission_settlements WHERE cents > 0")).toEqual([{ year: 2026, month: 2 }])
+    const [{ cents: commission }] = all<{ cents: number }>("SELECT SUM(delta_cents) AS cents FROM ledger WHERE reason = 'commission'")
+    expect(commission).toBeGreaterThan(0)
+    expect((await member(demo.author)).UserMoney).toBe((128850 + commission) / 100)
     const off = all('SELECT m.id FROM members m WHERE m.balance_cents <> COALESCE((SELECT SUM(delta_cents) FROM ledger l WHERE l.member_id = m.id), 0)')
     expect(off).toEqual([])
   })
