@@ -266,7 +266,10 @@ describe('contract suite against the stand-in', () => {
     const sent: string[] = []
     const record = (app: FastifyInstance) =>
       // Written as the description writes a path: /x/{id}, not /x/:id.
-      app.addHook('onRequest', async (request) => void sent.push(`${request.method} ${request.routeOptions.url?.replace(/:(\w+)/g, '{$1}')}`))
+      app.addHook(
+        'onRequest',
+        async (request) => void sent.push(`${request.method} ${request.routeOptions.url?.replace(/:(\w+)/g, '{$1}')}`),
+      )
     // The server's own settlement at a month's turn is no request of the suite's.
     server = await startStandin(TEST_CIPHER, record, { monthTurn: false })
     await server.app.ready()
