@@ -35,13 +35,17 @@ export function startApp(): void {
       .then((native) => boot(native.platform, native.bindBackKey))
       .catch((err: unknown) => reportError(err))
   } else {
-    boot(browser, null)
+    // The service worker lets the web build start with no network; its code follows the first screen.
+    void boot(browser, null).then(() => {
+      if ('serviceWorker' in navigator) return import('./web/updatePrompt').then((m) => m.registerWorker((err) => reportError(err)))
+    })
   }
 }
 
 type BackKey = (back: () => boolean, systemBack: () => void) => void
 
-function boot(platform: PlatformServices, bindBackKey: BackKey | null) {
+/** Resolves once the first screen is open (or could not be). */
+function boot(platform: PlatformServices, bindBackKey: BackKey | null): Promise<void> {
   const report = (err: unknown) => reportError(err, platform.storage.get(Keys.membertoken))
 
   // The entry page goes straight on to the login screen or the feed: the code of both
@@ -80,5 +84,5 @@ function boot(platform: PlatformServices, bindBackKey: BackKey | null) {
   if (devPanelWanted(window.location.search))
     void import('../platform/web/dev/mount').then((m) => m.mountDevPanel(dev, { httpUrl: settings.httpUrl }))
 
-  void firstCode.then(() => launch(runtime, settings)).catch(report)
+  return firstCode.then(() => launch(runtime, settings)).catch(report)
 }
