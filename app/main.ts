@@ -35,11 +35,23 @@ export function startApp(): void {
       .then((native) => boot(native.platform, native.bindBackKey))
       .catch((err: unknown) => reportError(err))
   } else {
-    // The service worker lets the web build start with no network; its code follows the first screen.
-    void boot(browser, null).then(() => {
-      if ('serviceWorker' in navigator) return import('./web/updatePrompt').then((m) => m.registerWorker((err) => reportError(err)))
-    })
+    // The service worker lets the web build start with no network. Its code, and the copy of the app it
+    // fetches, wait until the first screen is open and the page has loaded and gone quiet.
+    void boot(browser, null)
+      .then(whenQuiet)
+      .then(() => {
+        if ('serviceWorker' in navigator) return import('./web/updatePrompt').then((m) => m.registerWorker((err) => reportError(err)))
+      })
   }
+}
+
+/** After the page's load event, once the main thread is idle (or 3 s later at most). */
+function whenQuiet(): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = () => (window.requestIdleCallback ? window.requestIdleCallback(() => resolve(), { timeout: 3000 }) : setTimeout(resolve, 1000))
+    if (document.readyState === 'complete') idle()
+    else window.addEventListener('load', idle, { once: true })
+  })
 }
 
 type BackKey = (back: () => boolean, systemBack: () => void) => void
