@@ -12,6 +12,8 @@ const LOGIN_READY = '.qf-page[data-page="/pages/Login/Login"] .qf-page__body but
 const FEED_READY = '.qf-page[data-page="/pages/Dynamic/Dynamic"] .qf-page__body button'
 const FLOOR_READY = '[data-floor] button'
 const CPU_SLOWDOWN = 4
+/** Lighthouse's "slow 4G": 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 /** Quiet main thread (no long task) this long after the paint counts as interactive. */
 const QUIET_MS = 1000
 
@@ -71,17 +73,21 @@ async function settle(page) {
   }, QUIET_MS)
 }
 
-async function phonePage(browser, selector, token) {
+async function phonePage(browser, selector, token, network = null) {
   const context = await browser.newContext(PHONE)
   const page = await context.newPage()
   await page.addInitScript(probe, { selector, consentKey: CONSENT_KEY, token })
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  if (network) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', network)
+  }
   return { context, page }
 }
 
-async function measureOnce(browser, url, selector, token = null) {
-  const { context, page } = await phonePage(browser, selector, token)
+async function measureOnce(browser, url, selector, token = null, network = null) {
+  const { context, page } = await phonePage(browser, selector, token, network)
   try {
     await page.goto(url, { waitUntil: 'commit' })
     return await settle(page)
@@ -94,8 +100,8 @@ async function measureOnce(browser, url, selector, token = null) {
  * One profile, three starts of the login screen: the first, a second once the
  * service worker has kept the app (warm cache), and a third with the network off.
  */
-async function measureVisits(browser, url, selector) {
-  const { context, page } = await phonePage(browser, selector, null)
+async function measureVisits(browser, url, selector, network = null) {
+  const { context, page } = await phonePage(browser, selector, null, network)
   try {
     await page.goto(url, { waitUntil: 'commit' })
     const first = await settle(page)
@@ -103,6 +109,7 @@ async function measureVisits(browser, url, selector) {
     await page.goto('about:blank')
     await page.goto(url, { waitUntil: 'commit' })
     const repeat = await settle(page)
+    if (network) return { first, repeat }
     await context.setOffline(true)
     await page.goto('about:blank')
     await page.goto(url, { waitUntil: 'commit' })
@@ -119,18 +126,24 @@ export async function startup({ browser, url, clientDir, token, runs = Number(pr
   const feed = []
   const floor = []
   const visits = []
+  const slowFloor = []
+  const slowVisits = []
   // Taken in turns, so that a slow spell of the machine hits all alike.
   for (let i = 0; i <= runs; i++) {
     const a = await measureOnce(browser, `${url}/`, LOGIN_READY)
     const d = token ? await measureOnce(browser, `${url}/`, FEED_READY, token) : null
     const f = await measureOnce(browser, `${url}/${FLOOR_PATH}/`, FLOOR_READY)
     const v = await measureVisits(browser, `${url}/`, LOGIN_READY)
+    const sf = await measureOnce(browser, `${url}/${FLOOR_PATH}/`, FLOOR_READY, null, SLOW_4G)
+    const sv = await measureVisits(browser, `${url}/`, LOGIN_READY, SLOW_4G)
     // The first round warms the server and the disk cache.
     if (i === 0) continue
     login.push(a)
     if (d) feed.push(d)
     floor.push(f)
     visits.push(v)
+    slowFloor.push(sf)
+    slowVisits.push(sv)
   }
   const m = (list, key) => median(list.map((r) => r[key]))
   figure('blank Vue page first contentful paint (floor)', m(floor, 'fcp'), 'ms')
@@ -163,6 +176,14 @@ export async function startup({ browser, url, clientDir, token, runs = Number(pr
     figure(`  / the blank page's first start`, m(at(key), 'interactive') / m(floor, 'interactive'), '×')
   }
   figure('  (first start of those profiles: interactive)', m(at('first'), 'interactive'), 'ms')
+  // On loopback the network costs nothing; on a slow phone network the worker's copy saves the round trips.
+  const slow = (key) => slowVisits.map((v) => v[key])
+  figure('on slow 4G: blank page first start, interactive', m(slowFloor, 'interactive'), 'ms')
+  figure('on slow 4G: login screen first start, interactive', m(slow('first'), 'interactive'), 'ms')
+  figure('  / the blank page on slow 4G', m(slow('first'), 'interactive') / m(slowFloor, 'interactive'), '×')
+  figure('on slow 4G: login screen repeat start, interactive', m(slow('repeat'), 'interactive'), 'ms')
+  figure('  / its first start', m(slow('repeat'), 'interactive') / m(slow('first'), 'interactive'), '×')
+  figure('  / the blank page on slow 4G', m(slow('repeat'), 'interactive') / m(slowFloor, 'interactive'), '×')
 
   // What the browser really fetched before the login screen was drawn, against the build graph.
   const fetched = [...new Set(login[0].resources)]
