@@ -40,7 +40,9 @@ export function startApp(): void {
     void boot(browser, null)
       .then(whenQuiet)
       .then(() => {
-        if ('serviceWorker' in navigator) return import('./web/updatePrompt').then((m) => m.registerWorker((err) => reportError(err)))
+        // A browser that refuses the worker runs the app as before, only not offline: a warning, not a fault.
+        const refused = (err: unknown) => console.warn('[晴帆] no service worker:', describeError(err, []))
+        if ('serviceWorker' in navigator) return import('./web/updatePrompt').then((m) => m.registerWorker(refused))
       })
   }
 }

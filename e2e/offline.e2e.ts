@@ -51,6 +51,7 @@ async function openBought(app: AppHelpers) {
 }
 
 test.describe('the installed web app', () => {
+  test.use({ serviceWorkers: 'allow' })
   test('Chromium finds it installable: a manifest without errors, no installability errors', async ({ baseURL }) => {
     // Chromium installs nothing from a private window, which every test context is: this one has a profile of its own.
     const profile = mkdtempSync(join(tmpdir(), 'qf-install-'))

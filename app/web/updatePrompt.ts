@@ -9,7 +9,8 @@ const CHECK_MS = 60 * 60 * 1000
 /**
  * The service worker of the web build: it keeps the app for starting with no
  * network and fetches a new build in the background; once one is ready a bar
- * offers to reload into it.
+ * offers to reload into it. `report` hears of a registration the browser refused
+ * and of an update that could not be applied.
  */
 export function registerWorker(report: (err: unknown) => void, doc: Document = document): void {
   let bar: HTMLButtonElement | null = null
