@@ -75,8 +75,8 @@ describe('the purchased lists with no reply', () => {
     expect(p.kept.line).toBe(offlineLine(t.clock.now()))
     expect(p.rows.map((r) => list.titleLine(r))).toEqual(['[10元]周日西甲', '[10元]周六英超'])
     expect(p.rows.map((r) => [r._username, p.uidLine(r), p.avatar(r), r._addTime1, list.stamp(r)])).toEqual([
-      ['老帆', '(uid:501)', 'https://file.qingfan.test/a501.png', '2026-03-16 09:31', 'result_hei'],
-      ['老帆', '(uid:501)', 'https://file.qingfan.test/a501.png', '2026-03-16 09:30', 'result_hei'],
+      ['老帆', '(uid:501)', null, '2026-03-16 09:31', 'result_hei'],
+      ['老帆', '(uid:501)', null, '2026-03-16 09:30', 'result_hei'],
     ])
     list.openDetail(p.rows[1])
     await t.whenReady()

@@ -32,7 +32,8 @@ function keptRow(kind: OrderKind, { id, item, savedAt }: Kept): PurchasedRow {
     _orderamount: str(item._price),
     _username: str(item._membername),
     _parentid: str(item._memberid),
-    _userpic: str(item._memberpic),
+    // The seller's picture was not kept: the built-in avatar, not a broken picture.
+    _userpic: '',
     _addTime1: savedText(savedAt),
   }
   if (kind === 'article') row._f05 = str(item._s06)
