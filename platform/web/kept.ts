@@ -30,6 +30,8 @@ export function idbBackend(idb: IDBFactory = indexedDB, fetcher: typeof fetch = 
   async function run<T>(store: string, mode: IDBTransactionMode, work: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
     const tx = (await (db ??= open(idb))).transaction(store, mode)
     const result = done(work(tx.objectStore(store)))
+    // A failed request fails its transaction too: the transaction's error is the one passed on.
+    result.catch(() => {})
     await new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve()
       tx.onabort = tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'))
