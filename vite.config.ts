@@ -1,7 +1,8 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type PluginOption } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import type { Settings } from './common/settings'
 import { STANDIN_MARK } from './platform/native/phoneBuild'
 import { precompress } from './scripts/precompress.mjs'
@@ -194,6 +195,62 @@ function standinMark(mode: string): Plugin {
   }
 }
 
+/** Where the installed app's icon is written in the build, beside index.html. */
+const APP_ICON = 'icons/qingfan.svg'
+
+/**
+ * The web build installs as an app and starts with no network: a manifest and
+ * a Workbox service worker that precaches the build and serves it first. Only
+ * the app's own files are cached: API calls, server pages and uploads always go
+ * to the network (the screens decide what to keep). The page registers the
+ * worker itself, later than its first screen, and never inside the phone app.
+ */
+export function installable(): PluginOption[] {
+  const brand = /--qf-brand:\s*(#[0-9a-f]{6})/i.exec(readFileSync(new URL('./platform/web/theme.css', import.meta.url), 'utf8'))?.[1]
+  if (!brand) throw new Error('platform/web/theme.css names no --qf-brand colour')
+  const icon: Plugin = {
+    name: 'qf-app-icon',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: APP_ICON, source: readFileSync(new URL('./static/logo.svg', import.meta.url)) })
+    },
+  }
+  return [
+    icon,
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        name: '晴帆',
+        short_name: '晴帆',
+        description: '晴帆-知识付费平台',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: brand,
+        background_color: '#ffffff',
+        icons: [
+          { src: APP_ICON, sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+          { src: APP_ICON, sizes: '512x512', type: 'image/svg+xml', purpose: 'any' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+        // Hashed names change with their content: no second cache key needed.
+        dontCacheBustURLsMatching: /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
+        // The entry page only; server pages (*.html) and API paths are never answered from the cache.
+        navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [/^\/(index\.html)?(\?|$)/],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        runtimeCaching: [],
+      },
+    }),
+  ]
+}
+
 const here = (p: string) => fileURLToPath(new URL(`./${p}`, import.meta.url))
 
 export default defineConfig(({ mode, command }) => ({
@@ -206,6 +263,7 @@ export default defineConfig(({ mode, command }) => ({
       ['app/main', 'pages/Loading/Loading', 'pages/Login/Login', 'common/cipher'].map(here),
       ['pages/Dynamic/Dynamic'].map(here),
     ),
+    ...installable(),
     precompress(),
     standinMark(mode),
   ],

@@ -35,13 +35,31 @@ export function startApp(): void {
       .then((native) => boot(native.platform, native.bindBackKey))
       .catch((err: unknown) => reportError(err))
   } else {
-    boot(browser, null)
+    // The service worker lets the web build start with no network. Its code, and the copy of the app it
+    // fetches, wait until the first screen is open and the page has loaded and gone quiet.
+    void boot(browser, null)
+      .then(whenQuiet)
+      .then(() => {
+        // A browser that refuses the worker runs the app as before, only not offline: a warning, not a fault.
+        const refused = (err: unknown) => console.warn('[晴帆] no service worker:', describeError(err, []))
+        if ('serviceWorker' in navigator) return import('./web/updatePrompt').then((m) => m.registerWorker(refused))
+      })
   }
+}
+
+/** After the page's load event, once the main thread is idle (or 3 s later at most). */
+function whenQuiet(): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = () => (window.requestIdleCallback ? window.requestIdleCallback(() => resolve(), { timeout: 3000 }) : setTimeout(resolve, 1000))
+    if (document.readyState === 'complete') idle()
+    else window.addEventListener('load', idle, { once: true })
+  })
 }
 
 type BackKey = (back: () => boolean, systemBack: () => void) => void
 
-function boot(platform: PlatformServices, bindBackKey: BackKey | null) {
+/** Resolves once the first screen is open (or could not be). */
+function boot(platform: PlatformServices, bindBackKey: BackKey | null): Promise<void> {
   const report = (err: unknown) => reportError(err, platform.storage.get(Keys.membertoken))
 
   // The entry page goes straight on to the login screen or the feed: the code of both
@@ -80,5 +98,5 @@ function boot(platform: PlatformServices, bindBackKey: BackKey | null) {
   if (devPanelWanted(window.location.search))
     void import('../platform/web/dev/mount').then((m) => m.mountDevPanel(dev, { httpUrl: settings.httpUrl }))
 
-  void firstCode.then(() => launch(runtime, settings)).catch(report)
+  return firstCode.then(() => launch(runtime, settings)).catch(report)
 }

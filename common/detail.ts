@@ -2,6 +2,7 @@ import { NoReply } from './api'
 import { content } from './content'
 import { Load, NOT_KNOWN, recordOf, Unusable } from './load'
 import { readMember } from './member'
+import { dropItem, keepItem, keptItem, KeptView, type KeptItem, type KeptKind } from './offline'
 import { Channel, payOrder, PayName, type PayChannel } from './payment'
 import type { ContentItem } from './records/content'
 import { Msg } from './records/envelope'
@@ -106,6 +107,31 @@ export abstract class DetailScreen extends Screen {
   /** A refused order shows its `msg` and gives the button back after 1500 ms, instead of leaving it off. */
   protected readonly refusedOrderRetries: boolean = false
 
+  /** What this screen keeps on the device for reading with no network. */
+  protected abstract readonly keptKind: KeptKind
+
+  /** Shown instead of a reply that did not come; commands wait for a reply. */
+  readonly kept = new KeptView()
+
+  /** A reply arrived: it replaces any kept copy, and is kept itself when it carries the paid part. */
+  protected replied(item: object | null) {
+    this.kept.live()
+    if (item) keepItem(this.shell, this.keptKind, this.state.releaseID, item)
+    else dropItem(this.shell, this.keptKind, this.state.releaseID)
+  }
+
+  /**
+   * The load got no reply: the kept copy, unless a reply is on the screen
+   * already (a reload that failed leaves it as it is) or there is none.
+   */
+  protected async keptCopy<T>(shown: boolean): Promise<KeptItem<T> | null> {
+    if (shown && !this.kept.offline) return null
+    const copy = await keptItem<T>(this.shell, this.keptKind, this.state.releaseID)
+    if (!copy || this.isClosed) return null
+    this.kept.show(copy.savedAt)
+    return copy
+  }
+
   /** The clock text now, then every second while the screen lives. */
   protected startClock() {
     this.GetCorrectTime()
@@ -156,6 +182,7 @@ export abstract class DetailScreen extends Screen {
 
   /** A tap on a channel; the main button (balance) only while it is enabled. */
   async goToPayBtn(channel: PayChannel) {
+    if (this.kept.offline) return
     if (channel === Channel.balance && !this.state.disableBtn) return
     this.state.payValue = channel
     await this.AddOrderInfo()
@@ -223,17 +250,20 @@ export abstract class DetailScreen extends Screen {
   }
 
   toComplaint() {
+    if (this.kept.offline) return
     this.nav.push(pageUrl('/pages/Complaint/Complaint', { id: this.state.releaseID }))
   }
 
   toSaleList() {
+    if (this.kept.offline) return
     this.nav.push(pageUrl('/pages/index/index', { FansID: this.state.tasold }))
   }
 
   toRecharge() {
+    if (this.kept.offline) return
     this.nav.push('/pages/Recharge/Recharge')
   }
 }
 
 /** What the pay panel reaches on its detail screen. */
-export type PayPanelView = Pick<DetailScreen, 'state' | 'priceText' | 'balanceLine' | 'payButtonText' | 'goToPayBtn' | 'toRecharge'>
+export type PayPanelView = Pick<DetailScreen, 'state' | 'priceText' | 'balanceLine' | 'payButtonText' | 'goToPayBtn' | 'toRecharge' | 'kept'>

@@ -1,7 +1,9 @@
-import { reactive } from 'vue'
+import { reactive, shallowRef } from 'vue'
 import { known } from './load'
+import { keptItems, KeptView, savedText, type KeptItem, type KeptKind } from './offline'
 import { hasUserPic, purchasedOrders, type OrderKind, type SearchType } from './orders'
 import { PagedList } from './paging'
+import type { ArticleRecord } from './records/article'
 import type { OrderRecord } from './records/order'
 import { int, str } from './records/fields'
 import { Screen } from './screen'
@@ -21,6 +23,34 @@ interface Criteria {
   selid: string
 }
 
+type Kept = KeptItem<Partial<ArticleRecord>>
+
+/** A kept detail as a row of its purchased list: what the detail knows of the order. */
+function keptRow(kind: OrderKind, { id, item, savedAt }: Kept): PurchasedRow {
+  const row: PurchasedRow = {
+    _productid: id,
+    _productname: str(item._title),
+    _orderamount: str(item._price),
+    _username: str(item._membername),
+    _parentid: str(item._memberid),
+    // The seller's picture was not kept: the built-in avatar, not a broken picture.
+    _userpic: '',
+    _addTime1: savedText(savedAt),
+  }
+  if (kind === 'article') row._f05 = str(item._s06)
+  else row.orderProduct = [{ Product: { Id: id, Name: str(item._title), ProductBrief: '' } }]
+  return row
+}
+
+/** The search of the list, as far as a kept copy can answer it. */
+function matches({ seltype, selid }: Criteria, { item }: Kept): boolean {
+  const key = selid.trim()
+  if (!key) return true
+  return seltype === 1 ? str(item._title).includes(key) : str(item._memberid) === key
+}
+
+const KEPT_KIND: Record<OrderKind, KeptKind> = { article: 'article', memberCode: 'code' }
+
 /**
  * What both purchased lists share: the token check, the search by title or
  * by the author's uid, the orders ten at a time and the link to the
@@ -37,10 +67,13 @@ export class Purchases {
   })
 
   readonly list: PagedList<PurchasedRow, Criteria>
+  /** Shown while the list got no reply: the items whose details were kept. */
+  readonly kept = new KeptView()
+  private readonly keptRows = shallowRef<PurchasedRow[]>([])
 
   constructor(
     private readonly screen: Screen,
-    kind: OrderKind,
+    private readonly kind: OrderKind,
   ) {
     this.list = new PagedList<PurchasedRow, Criteria>(
       screen,
@@ -61,6 +94,11 @@ export class Purchases {
     return this.list.state.rows
   }
 
+  /** The rows shown: the server's, or the kept ones while it gives none. */
+  get rows(): PurchasedRow[] {
+    return this.kept.offline ? this.keptRows.value : this.list.state.rows
+  }
+
   load(): Promise<void> | void {
     if (!hasToken(this.screen.storage)) return loginTimeout(this.screen, Timeout.list)
     return this.request()
@@ -77,8 +115,17 @@ export class Purchases {
   }
 
   /** Page 1, the list emptied, with the words typed so far. */
-  request(): Promise<void> {
-    return this.list.start({ seltype: this.state.searchType, selid: this.state.serachKey })
+  async request(): Promise<void> {
+    const criteria = { seltype: this.state.searchType, selid: this.state.serachKey }
+    await this.list.start(criteria)
+    const l = this.list.state
+    if (!l.failed) return this.kept.live()
+    const kept = (await keptItems<Partial<ArticleRecord>>(this.screen.shell, KEPT_KIND[this.kind])).filter((k) => matches(criteria, k))
+    // A reply that came meanwhile wins.
+    if (!l.failed || l.busy) return
+    this.keptRows.value = kept.map((k) => keptRow(this.kind, k))
+    if (kept.length) this.kept.show(kept[0].savedAt)
+    else this.kept.live()
   }
 
   /** The drop-down searches at once under the new type. */

@@ -2,6 +2,7 @@ import type { Screen } from './screen'
 import { readMember } from './member'
 import { Keys } from './storageKeys'
 import { utcDate } from './dates'
+import { forgetKept } from './session'
 
 /** Register this installation's push client id with the server (reply not read). */
 export function registerPushClientId(screen: Screen): void {
@@ -27,6 +28,7 @@ export function sendBrandAlias(screen: Screen): void {
 
 /** Everything a successful sign-in or registration does with the token. */
 export function startSession(screen: Screen, token: string): void {
+  forgetKept(screen.shell)
   screen.storage.set(Keys.membertoken, token)
   registerPushClientId(screen)
   sendBrandAlias(screen)

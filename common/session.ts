@@ -1,4 +1,4 @@
-import type { NavService, StorageService } from '../platform/shell'
+import type { NavService, Shell, StorageService } from '../platform/shell'
 import type { Envelope } from './records/envelope'
 import { same } from './records/fields'
 import type { Screen } from './screen'
@@ -46,6 +46,14 @@ export function endSession(storage: StorageService): void {
   storage.set(Keys.exittype, '1')
 }
 
+/**
+ * Logout, account cancel, a refused session or another sign-in: the kept
+ * copies of paid items go, so that a shared phone keeps no one's paid texts.
+ */
+export function forgetKept(shell: Pick<Shell, 'kept'>): void {
+  shell.kept.clear().catch(() => {})
+}
+
 export interface TimeoutNotice {
   /** Toast time in ms; the platform's standard time when undefined. */
   toastMs?: number
@@ -81,6 +89,7 @@ export const Timeout = {
 /** The login-timeout notice: "登录超时", then the login screen after the screen's delay. */
 export function loginTimeout(screen: Screen, notice: TimeoutNotice): void {
   if (notice.endSession) endSession(screen.storage)
+  forgetKept(screen.shell)
   screen.ui.toast(LOGIN_TIMEOUT_TEXT, { icon: 'none', duration: notice.toastMs })
   const go = () => {
     const url = notice.target ?? LOGIN_PAGE

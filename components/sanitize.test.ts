@@ -42,4 +42,11 @@ describe('rich-text sanitiser', () => {
     const srcs = [...out.querySelectorAll('img')].map((i) => i.getAttribute('src'))
     expect(srcs).toEqual([null, 'data:image/png;base64,iVBORw0KGgo='])
   })
+
+  it("keeps this page's own blob pictures (kept for offline reading), not another origin's nor as links", () => {
+    const own = `blob:${window.location.origin}/0f6c2b1e-1d2a-4c1b-9a7e-3c5d2f1a0b9c`
+    const out = render(`<img src="${own}"><img src="blob:https://evil.test/1"><a href="${own}">x</a>`)
+    expect([...out.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual([own, null])
+    expect(out.querySelector('a')?.getAttribute('href')).toBeNull()
+  })
 })

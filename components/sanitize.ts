@@ -16,6 +16,8 @@ function safeAddress(value: string, picture: boolean): boolean {
   return !/^[^/?#]*:/.test(v)
 }
 
+const ownBlob = (value: string) => value.trim().startsWith(`blob:${window.location.origin}/`)
+
 // Styles that load something or run script.
 const unsafeStyle = /url\s*\(|expression\s*\(|@import|javascript:|behavior\s*:|-moz-binding/i
 
@@ -33,7 +35,10 @@ function instance(): ReturnType<typeof DOMPurify> {
   const p = DOMPurify(window)
   p.addHook('uponSanitizeAttribute', (node, data) => {
     const name = data.attrName
-    if (name === 'href' || name === 'src') {
+    if (name === 'src' && node.nodeName === 'IMG' && ownBlob(data.attrValue)) {
+      // DOMPurify knows no blob: addresses; this page's own are pictures kept on the device for offline reading.
+      data.forceKeepAttr = true
+    } else if (name === 'href' || name === 'src') {
       if (!safeAddress(data.attrValue, name === 'src' && node.nodeName === 'IMG')) data.keepAttr = false
     } else if (name === 'style' && unsafeStyle.test(data.attrValue)) {
       data.keepAttr = false

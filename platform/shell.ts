@@ -34,6 +34,39 @@ export interface StorageService {
   remove(key: string): void
 }
 
+// ── kept copies ───────────────────────────────────────────────────────────
+
+/** A reply kept on the device, so that what a member paid for reads with no network. */
+export interface KeptCopy {
+  /** Whose it is: a tag of the session that received it. */
+  owner: string
+  /** Which item: its kind and id ("article:12"). */
+  key: string
+  /** When it was kept, ms. */
+  savedAt: number
+  /** The reply as text. */
+  body: string
+  /** Addresses of the pictures it shows; they are kept beside it. */
+  pictures: string[]
+}
+
+/**
+ * Copies kept the platform's way (IndexedDB in the browser, files on the phone).
+ * Room is what the platform allows: the oldest copies make way for a new one.
+ */
+export interface KeptService {
+  /** Keep a copy in place of the one under its key, and its pictures. Rejects when it could not be kept. */
+  put(copy: KeptCopy): Promise<void>
+  get(owner: string, key: string): Promise<KeptCopy | null>
+  /** The owner's copies whose keys start with the prefix, newest first. */
+  list(owner: string, prefix: string): Promise<KeptCopy[]>
+  remove(owner: string, key: string): Promise<void>
+  /** Every copy of every owner, and their pictures. */
+  clear(): Promise<void>
+  /** A local address of a kept picture, or null when it was not kept. */
+  picture(url: string): Promise<string | null>
+}
+
 // ── http ──────────────────────────────────────────────────────────────────
 
 export interface HttpRequest {
@@ -243,6 +276,7 @@ export interface ClockService {
 export interface Shell {
   nav: NavService
   storage: StorageService
+  kept: KeptService
   http: HttpService
   ui: UiService
   device: DeviceService

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { NoReply } from '../../common/api'
 import type { BackSource } from '../../platform/shell'
 import { paidSections, resultStamp, type PaidSection, type Stamp } from '../../common/article'
 import { AWAY_MS, DetailScreen, DetailTexts as SharedTexts, detailState, quietly, type AwayRoute } from '../../common/detail'
@@ -44,6 +45,7 @@ export default class ArticleDetail extends DetailScreen {
   protected readonly orderPath = '/api/OrderInfo/AddwuliaoOrder'
   /** A refused or garbled order reply gives the pay button back instead of leaving it off. */
   protected override readonly refusedOrderRetries = true
+  protected readonly keptKind = 'article'
 
   state = reactive({
     ...detailState(),
@@ -83,21 +85,44 @@ export default class ArticleDetail extends DetailScreen {
 
   async GetArticleDetail() {
     const s = this.state
-    const reply = await this.api.httpGetRequest<Article>('/api/InformationDelivery/GetFabuNewDetail', { id: s.releaseID })
-    if (reply.msg === Msg.queryOk) return this.showArticle(reply.code, recordOf<ArticleRecord>(reply))
+    let reply
+    try {
+      reply = await this.api.httpGetRequest<Article>('/api/InformationDelivery/GetFabuNewDetail', { id: s.releaseID })
+    } catch (err) {
+      if (err instanceof NoReply) await this.showKept()
+      throw err
+    }
+    if (reply.msg === Msg.queryOk) return this.showArticle(reply.code, recordOf<Article>(reply))
+    this.replied(null)
     this.leave(reply.msg, away)
   }
 
-  private async showArticle(code: unknown, article: Article) {
+  /** The article as the member last read it, when it was kept. */
+  private async showKept() {
+    const copy = await this.keptCopy<Article>(this.state.articleDetail !== null)
+    if (!copy) return
+    this.present(copy.item)
+    this.state.payShow = false
+    await this.drawWatermark(copy.item._brandid).catch(() => {})
+  }
+
+  private present(article: Article) {
     const s = this.state
     s.articleDetail = article
     s.freePictureList = pictures(article._picList)
     s.payPictureList = rows<PictureEntry>(article._picListff)
     this.setTitle(str(article._title))
     s.tasold = int(article._memberid)
-    const work: Promise<unknown>[] = [this.loadAuthor(s.tasold), this.loadSaleCount(s.tasold), this.drawWatermark(article._brandid)]
     s.eachList = paidSections(article)
-    if (same(code, 1) || same(code, 3) || same(code, 4)) {
+  }
+
+  private async showArticle(code: unknown, article: Article) {
+    const s = this.state
+    const paid = same(code, 1) || same(code, 3) || same(code, 4)
+    this.replied(paid ? article : null)
+    this.present(article)
+    const work: Promise<unknown>[] = [this.loadAuthor(s.tasold), this.loadSaleCount(s.tasold), this.drawWatermark(article._brandid)]
+    if (paid) {
       s.payShow = false
     } else if (same(code, 2)) {
       s.payShow = true
@@ -179,6 +204,7 @@ export default class ArticleDetail extends DetailScreen {
   }
 
   openCustom() {
+    if (this.kept.offline) return
     this.state.customShow = true
   }
 

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { NoReply } from '../../common/api'
 import { AWAY_MS, DetailScreen, DetailTexts, detailState, quietly, type AwayRoute } from '../../common/detail'
 import { detailDiscount } from '../../common/discount'
 import { Load, loadAll, recordOf } from '../../common/load'
@@ -35,6 +36,7 @@ const none = (value: unknown) => str(value) === '' || num(value) === 0
 export default class ArticleDetailVip extends DetailScreen {
   protected readonly orderPath = '/api/OrderInfo/AddwuliaovipOrder'
   protected override readonly refusedOrderRetries = true
+  protected readonly keptKind = 'code'
 
   state = reactive({
     ...detailState(),
@@ -61,9 +63,16 @@ export default class ArticleDetailVip extends DetailScreen {
 
   async GetArticleDetail() {
     const s = this.state
-    const reply = await this.api.httpGetRequest<Code>('/api/InformationDelivery/GetFabuvipDetail', { id: s.releaseID })
+    let reply
+    try {
+      reply = await this.api.httpGetRequest<Code>('/api/InformationDelivery/GetFabuvipDetail', { id: s.releaseID })
+    } catch (err) {
+      if (err instanceof NoReply) await this.showKept()
+      throw err
+    }
     const msg = str(reply.msg)
-    if (msg === Msg.queryOk) return this.showCode(reply.code, recordOf<ArticleRecord>(reply))
+    if (msg === Msg.queryOk) return this.showCode(reply.code, recordOf<Code>(reply))
+    this.replied(null)
     if (Object.hasOwn(away, msg)) return this.leave(msg, away)
     const free = freeAnswers.find((a) => a.test(msg))
     if (!free) return this.leave(msg, away)
@@ -76,13 +85,27 @@ export default class ArticleDetailVip extends DetailScreen {
     await this.loadSaleCount(s.tasold)
   }
 
+  /** The code as the member last saw it, when it was kept. */
+  private async showKept() {
+    const copy = await this.keptCopy<Code>(this.state.articleDetail !== null)
+    if (!copy) return
+    const s = this.state
+    s.articleDetail = copy.item
+    this.setTitle(str(copy.item._title))
+    s.tasold = int(copy.item._memberid)
+    s.payShow = false
+    await this.drawWatermark(copy.item._brandid).catch(() => {})
+  }
+
   private async showCode(state: unknown, code: Code) {
     const s = this.state
+    const paid = same(state, 1) || same(state, 3) || same(state, 4)
+    this.replied(paid ? code : null)
     s.articleDetail = code
     this.setTitle(str(code._title))
     s.tasold = int(code._memberid)
     const work = [this.loadSaleCount(s.tasold), this.drawWatermark(code._brandid)]
-    if (same(state, 1) || same(state, 3) || same(state, 4)) s.payShow = false
+    if (paid) s.payShow = false
     else if (same(state, 2)) {
       s.payShow = true
       const amounts = detailDiscount(code._price, code._zk)

@@ -11,7 +11,7 @@ import type { MemberRecord } from '../../common/records/member'
 import { SaveImg } from '../../common/saveImage'
 import { LongPress } from '../../common/longPress'
 import { Screen } from '../../common/screen'
-import { endServerSession, endSession, LOGIN_PAGE, loginTimeout, Timeout } from '../../common/session'
+import { endServerSession, endSession, forgetKept, LOGIN_PAGE, loginTimeout, Timeout } from '../../common/session'
 
 export const Pages = {
   information: '/pages/Information/Information',
@@ -228,6 +228,7 @@ export default class My extends Screen {
     detachPush(this)
     endServerSession(this)
     endSession(this.storage)
+    forgetKept(this.shell)
     this.ui.toast(done, { icon: 'success', duration: LEAVE_DELAY_MS })
     this.after(LEAVE_DELAY_MS, () => this.nav.replace(LOGIN_PAGE))
   }

@@ -23,8 +23,9 @@ export default class PurchasedVip extends PurchasedScreen {
     return `${this.purchases.amountLabel(row)}[${firstProduct(row).Name}]`
   }
 
+  /** A kept copy does not know what the code has left, so it claims nothing. */
   validityLine(row: PurchasedRow): string {
-    return validityLine(row)
+    return this.purchases.kept.offline ? '' : validityLine(row)
   }
 
   openDetail(row: PurchasedRow) {

@@ -2,6 +2,7 @@ import { DefaultWebViewOptions } from '@capacitor/inappbrowser'
 import type { AlipayResult, PlatformServices } from '../shell'
 import { createNativeDevice } from './device'
 import { createNativeHttp } from './http'
+import { nativeKept } from './kept'
 import type { AlipayPayResult } from './local'
 import { createNativeMedia, NativePickedFiles } from './media'
 import type { NativePlugins } from './plugins'
@@ -45,6 +46,7 @@ export async function createNativePlatform(base: PlatformServices, p: NativePlug
   return {
     ...base,
     storage,
+    kept: nativeKept(p),
     http: createNativeHttp({ plugins: p, files }),
     device: createNativeDevice(p, o.windowWidth, o.report),
     media: createNativeMedia(p, files, base.media.preview),

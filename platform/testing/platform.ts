@@ -10,7 +10,9 @@ import type {
   SystemInfo,
   TextDrawing,
 } from '../shell'
+import { createKept } from '../kept'
 import { FakeClock } from './clock'
+import { MemoryKept } from './kept'
 import { ScriptedServer } from './server'
 
 /** Monday 16 March 2026, 09:30 in Shanghai (the tests run in that zone). */
@@ -56,6 +58,9 @@ export class TestPlatform {
   readonly clock: FakeClock
   readonly server: ScriptedServer
   readonly store: Map<string, string>
+  /** Kept copies and pictures, with the room and failures a test sets. */
+  readonly kept = new MemoryKept()
+  private readonly keptService = createKept(this.kept)
   readonly device: TestDevice
   readonly toasts: ToastRecord[] = []
   readonly modals: DialogRecord<ModalOptions>[] = []
@@ -155,6 +160,7 @@ export class TestPlatform {
         set: (k, v) => void storage.set(k, String(v)),
         remove: (k) => void storage.delete(k),
       },
+      kept: this.keptService,
       http: {
         request: (req) => this.server.request(req),
         upload: (req) => this.server.upload(req),

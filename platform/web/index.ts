@@ -1,4 +1,4 @@
-import type { AlipayResult, PlatformServices } from '../shell'
+import type { AlipayResult, KeptService, PlatformServices } from '../shell'
 import { createClock } from './clock'
 import type { DevStore } from './devSettings'
 import { createHttp } from './http'
@@ -34,6 +34,9 @@ export function createWebPlatform(o: WebPlatformOptions): PlatformServices {
   const picked = new PickedFileStore()
   const http = createHttp({ files: picked })
   let closePreview: (() => void) | null = null
+  // Kept copies come with the first detail that keeps or reads one.
+  let keptStore: Promise<KeptService> | null = null
+  const kept = () => (keptStore ??= import('./kept').then((m) => m.webKept()))
   let sandbox: Promise<(orderInfo: string) => Promise<AlipayResult>> | null = null
 
   return {
@@ -47,6 +50,15 @@ export function createWebPlatform(o: WebPlatformOptions): PlatformServices {
       },
       set: (key, value) => localStorage.setItem(key, String(value)),
       remove: (key) => localStorage.removeItem(key),
+    },
+
+    kept: {
+      put: (copy) => kept().then((k) => k.put(copy)),
+      get: (owner, key) => kept().then((k) => k.get(owner, key)),
+      list: (owner, prefix) => kept().then((k) => k.list(owner, prefix)),
+      remove: (owner, key) => kept().then((k) => k.remove(owner, key)),
+      clear: () => kept().then((k) => k.clear()),
+      picture: (url) => kept().then((k) => k.picture(url)),
     },
 
     http,
