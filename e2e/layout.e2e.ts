@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { demo, expect, FEED_PATH, test } from './fixtures'
-import { scrollHalfWay, scrollToEnd, settle, smallTargets, underFloatingLinks } from './layoutChecks'
+import { scrollHalfWay, scrollPastContent, scrollToEnd, settle, smallTargets, underFloatingLinks } from './layoutChecks'
 import { answerFrom, ownStandIn, removeStandIn, type OwnStandIn } from './reliability'
 import { openPage, startAs, visits, type Member } from './visits'
 
@@ -232,7 +232,7 @@ test.describe('every page', () => {
 
   for (const size of SIZES) {
     for (const who of ['author', 'buyer', 'nobody'] as Member[]) {
-      test(`${size.width}×${size.height} as ${who}: on every page nothing is under a floating link at rest, half way and at the end, and every control takes a finger`, async ({
+      test(`${size.width}×${size.height} as ${who}: on every page nothing is under a floating link at rest, half way and at the end, and every control takes a finger; a page that fits does not scroll`, async ({
         page,
         app,
       }) => {
@@ -244,6 +244,8 @@ test.describe('every page', () => {
           await test.step(path, async () => {
             await openPage(page, app, path, visit, start, made)
             await settle(page)
+            // A page whose content fits does not scroll (a little room after the last piece is fine).
+            expect.soft(await scrollPastContent(page), `px ${path} scrolls past its content`).toBeLessThanOrEqual(24)
             const small = new Set<string>()
             for (const stop of STOPS) {
               await stop.go(page)

@@ -127,3 +127,30 @@ export async function scrollHalfWay(page: Page): Promise<void> {
   await page.locator('.qf-page:visible').evaluate((el) => (el.scrollTop = (el.scrollHeight - el.clientHeight) / 2))
   await page.waitForTimeout(150)
 }
+
+/**
+ * How far the page on top scrolls past the end of what it draws (text, pictures, controls, cards), px: a page whose
+ * content fits should not scroll at all.
+ */
+export function scrollPastContent(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const top = [...document.querySelectorAll<HTMLElement>('.qf-page')].find((p) => p.style.display !== 'none')
+    if (!top) return -1
+    const over = top.scrollHeight - top.clientHeight
+    if (over <= 1) return 0
+    const drawn = (el: HTMLElement) => {
+      const style = getComputedStyle(el)
+      if (style.position === 'fixed') return false
+      const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())
+      const painted = style.backgroundColor !== 'rgba(0, 0, 0, 0)' || style.borderBottomWidth !== '0px' || style.boxShadow !== 'none'
+      return ownText || painted || ['IMG', 'INPUT', 'BUTTON', 'TEXTAREA', 'svg', 'CANVAS'].includes(el.tagName)
+    }
+    const base = top.getBoundingClientRect().top - top.scrollTop
+    let end = 0
+    for (const el of top.querySelectorAll<HTMLElement>('.qf-page__body *')) {
+      const r = el.getBoundingClientRect()
+      if (r.height > 0 && drawn(el)) end = Math.max(end, r.bottom - base)
+    }
+    return Math.max(0, Math.round(top.scrollHeight - Math.max(end, top.clientHeight)))
+  })
+}
