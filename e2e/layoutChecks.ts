@@ -147,7 +147,8 @@ export function scrollPastContent(page: Page): Promise<number> {
     }
     const base = top.getBoundingClientRect().top - top.scrollTop
     let end = 0
-    for (const el of top.querySelectorAll<HTMLElement>('.qf-page__body *')) {
+    // The page's root is left out: it may stretch to the body's height, which is what is measured.
+    for (const el of top.querySelectorAll<HTMLElement>('.qf-page__body > * *')) {
       const r = el.getBoundingClientRect()
       if (r.height > 0 && drawn(el)) end = Math.max(end, r.bottom - base)
     }

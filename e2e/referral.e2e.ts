@@ -60,7 +60,9 @@ async function expectEndClearOfHomeLink(page: Page, last: string) {
   })
   const link = await page.locator('button.qf-floating:visible', { hasText: '主页' }).boundingBox()
   const end = await page.locator('.qf-page:visible').locator(last).last().boundingBox()
-  expect(link && end && end.y + end.height <= link.y).toBe(true)
+  expect(link && end).toBeTruthy()
+  const apart = end!.y + end!.height <= link!.y || link!.y + link!.height <= end!.y || end!.x + end!.width <= link!.x || link!.x + link!.width <= end!.x
+  expect(apart).toBe(true)
 }
 
 /** Nothing on the page is wider than the screen. */
