@@ -120,8 +120,6 @@ const BAR_PAGES = [
 ]
 
 interface BarLayout {
-  /** Controls (buttons, fields, switches) of the page on top that a floating link lies over. */
-  covered: string[]
   /** Floating links shown. */
   links: number
   /** The bar's top and bottom and the window's height, px. */
@@ -136,30 +134,15 @@ function barLayout(page: Page): Promise<BarLayout> {
     const floats = (el: Element) => ['fixed', 'absolute'].includes(getComputedStyle(el).position)
     const links = [...document.querySelectorAll<HTMLElement>('button')]
       .filter((el) => ['主页', '客服'].includes(el.textContent?.trim() ?? '') && floats(el))
-      .map((el) => ({ el, r: el.getBoundingClientRect() }))
-      .filter(({ r }) => r.width > 0)
+      .map((el) => el.getBoundingClientRect())
+      .filter((r) => r.width > 0)
     const top = [...document.querySelectorAll<HTMLElement>('.qf-page')].find((p) => p.style.display !== 'none')
-    const meets = (a: DOMRect, b: DOMRect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
-    const covered: string[] = []
-    const barEl = top?.querySelector('.qf-bottom-bar')
-    const bar = barEl?.getBoundingClientRect()
-    const controls =
-      top?.querySelectorAll<HTMLElement>('button, input, textarea, select, [role="checkbox"], [role="switch"], [role="button"], a') ?? []
-    for (const el of controls) {
-      if (links.some((link) => link.el === el)) continue
-      const box = el.getBoundingClientRect()
-      // Scrolled content is seen only above the (opaque) bar.
-      const r = bar && !barEl?.contains(el) ? new DOMRect(box.x, box.y, box.width, Math.min(box.bottom, bar.top) - box.y) : box
-      if (r.width <= 0 || r.height <= 0 || getComputedStyle(el).visibility === 'hidden') continue
-      if (links.some((link) => meets(r, link.r)))
-        covered.push(`${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? '').trim().slice(0, 20)}"`)
-    }
+    const bar = top?.querySelector('.qf-bottom-bar')?.getBoundingClientRect()
     return {
-      covered,
       links: links.length,
       bar: bar ? { top: bar.top, bottom: bar.bottom } : null,
       windowHeight: window.innerHeight,
-      linkBoxes: links.map(({ r }) => ({ top: r.top, bottom: r.bottom, left: r.left, right: r.right })),
+      linkBoxes: links.map((r) => ({ top: r.top, bottom: r.bottom, left: r.left, right: r.right })),
     }
   })
 }
@@ -188,19 +171,18 @@ for (const size of SIZES.slice(0, 2)) {
         await app.shot(`${name}-top`)
         const atRest = await barLayout(page)
         expect(atRest.links).toBeGreaterThan(0)
-        expect.soft(atRest.covered, `controls under the links at the top of ${path}`).toEqual([])
+        expect.soft(await underFloatingLinks(page), `under the links at the top of ${path}`).toEqual([])
         // The bar sits at the foot of the window; the links stay in the title bar, clear of it.
         expect(atRest.bar?.bottom).toBeCloseTo(atRest.windowHeight, 0)
         for (const link of atRest.linkBoxes) expect(link.bottom).toBeLessThanOrEqual(atRest.bar?.top ?? -Infinity)
 
         // Half way down, where a form's fields pass by the links' corner.
         await page.locator('.qf-page:visible').evaluate((el) => (el.scrollTop = (el.scrollHeight - el.clientHeight) / 2))
-        expect.soft((await barLayout(page)).covered, `controls under the links half way down ${path}`).toEqual([])
+        expect.soft(await underFloatingLinks(page), `under the links half way down ${path}`).toEqual([])
 
         await scrollToEnd(page)
         await app.shot(`${name}-end`)
         const atEnd = await barLayout(page)
-        expect.soft(atEnd.covered, `controls under the links at the end of ${path}`).toEqual([])
         expect.soft(await underFloatingLinks(page), `content under the links at the end of ${path}`).toEqual([])
         // No empty room under the bar at the end of the scroll.
         expect(atEnd.bar?.bottom).toBeCloseTo(atEnd.windowHeight, 0)

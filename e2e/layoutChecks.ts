@@ -129,15 +129,17 @@ export async function scrollHalfWay(page: Page): Promise<void> {
 }
 
 /**
- * How far the page on top scrolls past the end of what it draws (text, pictures, controls, cards), px: a page whose
- * content fits should not scroll at all.
+ * How far the page on top scrolls past the end of what it draws (text, pictures, controls, cards) and the room its
+ * bottom bar takes, px: a page whose content fits should not scroll at all. A page that scrolls further than a few
+ * rows has content below the screen (lists draw far rows as empty boxes), so only a short scroll is judged.
  */
 export function scrollPastContent(page: Page): Promise<number> {
   return page.evaluate(() => {
     const top = [...document.querySelectorAll<HTMLElement>('.qf-page')].find((p) => p.style.display !== 'none')
     if (!top) return -1
     const over = top.scrollHeight - top.clientHeight
-    if (over <= 1) return 0
+    if (over <= 1 || over > 160) return 0
+    const bar = top.querySelector('.qf-bottom-bar')?.getBoundingClientRect().height ?? 0
     const drawn = (el: HTMLElement) => {
       const style = getComputedStyle(el)
       if (style.position === 'fixed') return false
@@ -152,6 +154,6 @@ export function scrollPastContent(page: Page): Promise<number> {
       const r = el.getBoundingClientRect()
       if (r.height > 0 && drawn(el)) end = Math.max(end, r.bottom - base)
     }
-    return Math.max(0, Math.round(top.scrollHeight - Math.max(end, top.clientHeight)))
+    return Math.max(0, Math.round(top.scrollHeight - bar - Math.max(end, top.clientHeight - bar)))
   })
 }

@@ -27,6 +27,7 @@ describe('the pages opened again on top of where the app landed', () => {
   it.each([
     ['signed in, a reload three pages deep', reload([LOADING, FEED, STORE, DETAIL]), FEED, [STORE, DETAIL]],
     ['a reload on the feed', reload([LOADING, FEED]), FEED, []],
+    ['signed in on this visit: the login screen under the feed stays closed', reload([LOADING, LOGIN, FEED, '/pages/My/My']), FEED, ['/pages/My/My']],
     ['signed out since: the login screen only', reload([LOADING, FEED, STORE, DETAIL]), LOGIN, []],
     ['signed out, the registration form over the login screen', reload([LOADING, LOGIN, '/pages/reg/reg']), LOGIN, ['/pages/reg/reg']],
     ['a shared address, signed in', { urls: [DETAIL], depth: null }, FEED, [DETAIL]],

@@ -37,15 +37,17 @@ export function placeOf(hash: string, state: unknown): Place | null {
 
 /**
  * The pages to open on top of the page the app landed on (the feed or the login screen). After a reload: the ones
- * that were above it, if the app landed where it had then. From a shared address: the named page. Signed out, only
- * the pages the login screen leads to.
+ * that were above it then (the sign-in pages under the feed stay closed, as the feed's back never reaches them).
+ * From a shared address: the named page. Signed out, only the pages the login screen leads to.
  */
 export function pagesToReopen(place: Place, landed: string): string[] {
-  const [first, second] = place.urls.map(pathOf)
+  const paths = place.urls.map(pathOf)
   let rest: string[]
-  if (place.urls.length === 1) rest = first === ENTRY_PAGE || first === landed ? [] : place.urls
-  else if (first === ENTRY_PAGE && second === landed) rest = place.urls.slice(2)
-  else rest = []
+  if (place.urls.length === 1) rest = paths[0] === ENTRY_PAGE || paths[0] === landed ? [] : place.urls
+  else {
+    const at = paths.indexOf(landed, 1)
+    rest = paths[0] === ENTRY_PAGE && at > 0 ? place.urls.slice(at + 1) : []
+  }
   if (landed !== LOGIN_PAGE) return rest
   const open = rest.findIndex((url) => !SIGNED_OUT_PAGES.has(pathOf(url)))
   return open < 0 ? rest : rest.slice(0, open)
