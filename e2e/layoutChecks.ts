@@ -144,7 +144,8 @@ export function scrollPastContent(page: Page): Promise<number> {
       const style = getComputedStyle(el)
       if (style.position === 'fixed') return false
       const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())
-      const painted = style.backgroundColor !== 'rgba(0, 0, 0, 0)' || style.borderBottomWidth !== '0px' || style.boxShadow !== 'none'
+      const painted =
+        style.backgroundColor !== 'rgba(0, 0, 0, 0)' || style.backgroundImage !== 'none' || style.borderBottomWidth !== '0px' || style.boxShadow !== 'none'
       return ownText || painted || ['IMG', 'INPUT', 'BUTTON', 'TEXTAREA', 'svg', 'CANVAS'].includes(el.tagName)
     }
     const base = top.getBoundingClientRect().top - top.scrollTop
