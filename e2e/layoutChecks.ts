@@ -129,8 +129,8 @@ export async function scrollHalfWay(page: Page): Promise<void> {
 }
 
 /**
- * How far the page on top scrolls past the end of what it draws (text, pictures, controls, cards) and the room its
- * bottom bar takes, px: a page whose content fits should not scroll at all. A page that scrolls further than a few
+ * How far the page on top scrolls for nothing, px: all of its scroll when what it draws (text, pictures, controls,
+ * cards; its bottom bar aside) fits on the screen, else the scroll past the last piece beyond 40 px of closing room. A page that scrolls further than a few
  * rows has content below the screen (lists draw far rows as empty boxes), so only a short scroll is judged.
  */
 export function scrollPastContent(page: Page): Promise<number> {
@@ -155,6 +155,9 @@ export function scrollPastContent(page: Page): Promise<number> {
       const r = el.getBoundingClientRect()
       if (r.height > 0 && drawn(el)) end = Math.max(end, r.bottom - base)
     }
-    return Math.max(0, Math.round(top.scrollHeight - bar - Math.max(end, top.clientHeight - bar)))
+    // Everything fits on the screen, yet it scrolls: all of the scroll is empty.
+    if (end <= top.clientHeight - bar) return Math.round(over)
+    // Past the last piece a page may keep some room of its own (its closing padding).
+    return Math.max(0, Math.round(top.scrollHeight - bar - end - 40))
   })
 }
