@@ -16,6 +16,7 @@ import { createRuntime } from './runtime'
 import { launch } from './startup'
 import App from './web/App.vue'
 import { bindHistory } from './web/bindHistory'
+import { placeOf, reopenPlace } from './web/restore'
 import { takeOverSplash } from './web/splash'
 
 /** Errors go to the console with the session token and the key blotted out. */
@@ -87,7 +88,10 @@ function boot(platform: PlatformServices, bindBackKey: BackKey | null): Promise<
   app.config.errorHandler = report
   app.mount('#app')
   takeOverSplash(document, pages[0].path)
-  bindHistory(runtime.stack, layers)
+  // In a browser a reload or a shared address opens where the address points; the phone app always starts afresh.
+  const place = bindBackKey ? null : placeOf(window.location.hash, window.history.state)
+  const mirror = bindHistory(runtime.stack, layers, window, place?.depth ?? null)
+  if (place) reopenPlace(runtime.stack, place, () => mirror.release())
   bindBackKey?.(
     () => layers.back(),
     () => runtime.stack.systemBack('backbutton'),

@@ -28,7 +28,7 @@ export interface PageEntry extends PageOptions {
   homeLink: boolean
 }
 
-/** Floating links over a page: the frame's "主页" and the screen's own; the frame leaves room for them at the end. */
+/** Floating links over a page: the frame's "主页" and the screen's own; the title bar keeps room for them. */
 export function floatingLinks(entry: PageEntry): number {
   return (entry.homeLink ? 1 : 0) + (entry.ownFloatingLinks ?? 0)
 }

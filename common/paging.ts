@@ -119,6 +119,11 @@ export class PagedList<T extends object, C = void> implements Retryable {
     return this.state.count / this.limit > this.state.page
   }
 
+  /** Rows are shown and the last of them has come: the list says it ends here. */
+  ended(): boolean {
+    return this.state.loaded && this.state.rows.length > 0 && !this.state.busy && !this.hasMore()
+  }
+
   /** Forget every row and any page on its way, without asking for anything. */
   clear(): void {
     this.generation++

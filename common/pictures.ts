@@ -94,6 +94,14 @@ export async function uploadPicture(screen: Screen, file: PickedFile, kind: Pict
   return parseUploadReply(body)
 }
 
+/**
+ * Whether a stored picture came from an upload. Members upload photos from the album or the camera; a vector
+ * picture (the letter avatar a new account gets) was drawn by the server and is no upload to remove.
+ */
+export function isUploadedPicture(name: string): boolean {
+  return name !== '' && !/\.svg$/i.test(name)
+}
+
 /** Remove a stored file; `url` is the stored path. The article screens name the kind `Type`, the account screen `type`. */
 export function delUploadFile(api: Api, url: string, kind: PictureKind): Promise<Envelope> {
   const body = kind === 'Article' ? { url, Type: kind } : { url, type: kind }

@@ -141,14 +141,16 @@ test.describe('account', () => {
     await expect(sold()).toHaveAttribute('aria-checked', 'false')
     await app.shot('account-4-setup')
 
+    // A reload keeps the page.
     await page.reload()
-    await toSettings()
+    await app.expectTop(SETUP_PATH)
     await expect(sold()).toHaveAttribute('aria-checked', 'false')
 
     await sold().click()
     await expect(app.toast('已开启通知')).toBeVisible()
+    // A reload keeps the page.
     await page.reload()
-    await toSettings()
+    await app.expectTop(SETUP_PATH)
     await expect(sold()).toHaveAttribute('aria-checked', 'true')
     expect((await member.api.get<{ _value: string }>('/api/Content/GetmembernoticeconfigInfo')).data?._value).toBe('')
   })

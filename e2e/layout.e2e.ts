@@ -1,5 +1,8 @@
 import type { Page } from '@playwright/test'
 import { demo, expect, FEED_PATH, test } from './fixtures'
+import { scrollHalfWay, scrollPastContent, scrollToEnd, settle, smallTargets, underFloatingLinks } from './layoutChecks'
+import { answerFrom, ownStandIn, removeStandIn, type OwnStandIn } from './reliability'
+import { openPage, startAs, visits, type Member } from './visits'
 
 const LIST_PATH = '/pages/List/List'
 const SIZES = [
@@ -7,50 +10,6 @@ const SIZES = [
   { width: 375, height: 812 },
   { width: 414, height: 896 },
 ]
-
-/** Scroll the page on top to its end until nothing more comes (later pages load on the way). */
-async function scrollToEnd(page: Page) {
-  let last = -1
-  for (let i = 0; i < 30; i++) {
-    const height = await page.locator('.qf-page:visible').evaluate((el) => {
-      el.scrollTop = el.scrollHeight
-      return el.scrollHeight
-    })
-    if (height === last) return
-    last = height
-    await page.waitForTimeout(400)
-  }
-}
-
-/**
- * What a floating link lies over in the page on top: every drawn piece of
- * content (text, picture, control) whose box meets a floating link's box.
- */
-function coveredByFloatingLinks(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    // The links as a person sees them: buttons "主页" / "客服" that float (fixed or absolute) over the page.
-    const floats = (el: Element) => ['fixed', 'absolute'].includes(getComputedStyle(el).position)
-    const links = [...document.querySelectorAll<HTMLElement>('button')].filter(
-      (el) => ['主页', '客服'].includes(el.textContent?.trim() ?? '') && floats(el),
-    )
-    const shown = links.map((el) => el.getBoundingClientRect()).filter((r) => r.width > 0)
-    const top = [...document.querySelectorAll<HTMLElement>('.qf-page')].find((p) => p.style.display !== 'none')
-    if (!top) return ['no page on top']
-    const meets = (a: DOMRect, b: DOMRect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
-    const found: string[] = []
-    for (const el of top.querySelectorAll<HTMLElement>('*')) {
-      if (links.some((link) => link.contains(el))) continue
-      const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())
-      const content = ownText || ['IMG', 'INPUT', 'BUTTON', 'TEXTAREA'].includes(el.tagName) || el.getAttribute('role') === 'checkbox'
-      if (!content) continue
-      const r = el.getBoundingClientRect()
-      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue
-      if (shown.some((link) => meets(r, link)))
-        found.push(`${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? '').trim().slice(0, 20)}"`)
-    }
-    return found
-  })
-}
 
 /** Whether a tap this far above and below the middle of the element still reaches it. */
 async function reachedAt(page: Page, selector: string, dy: number): Promise<boolean[]> {
@@ -76,7 +35,7 @@ for (const size of SIZES) {
     const feed = app.topPage()
     await expect(feed.locator('.entry').first()).toBeVisible()
     await scrollToEnd(page)
-    expect(await coveredByFloatingLinks(page)).toEqual([])
+    expect(await underFloatingLinks(page)).toEqual([])
     await app.shot(`layout-feed-end-${size.width}`)
     await page.locator('.qf-page:visible').evaluate((el) => (el.scrollTop = 0))
     await app.shot(`layout-feed-top-${size.width}`)
@@ -87,7 +46,7 @@ for (const size of SIZES) {
     await expect(app.topPage().locator('.entry').first()).toBeVisible()
     await app.shot(`layout-list-top-${size.width}`)
     await scrollToEnd(page)
-    expect(await coveredByFloatingLinks(page)).toEqual([])
+    expect(await underFloatingLinks(page)).toEqual([])
     await app.shot(`layout-list-end-${size.width}`)
   })
 }
@@ -161,8 +120,6 @@ const BAR_PAGES = [
 ]
 
 interface BarLayout {
-  /** Controls (buttons, fields, switches) of the page on top that a floating link lies over. */
-  covered: string[]
   /** Floating links shown. */
   links: number
   /** The bar's top and bottom and the window's height, px. */
@@ -177,36 +134,21 @@ function barLayout(page: Page): Promise<BarLayout> {
     const floats = (el: Element) => ['fixed', 'absolute'].includes(getComputedStyle(el).position)
     const links = [...document.querySelectorAll<HTMLElement>('button')]
       .filter((el) => ['主页', '客服'].includes(el.textContent?.trim() ?? '') && floats(el))
-      .map((el) => ({ el, r: el.getBoundingClientRect() }))
-      .filter(({ r }) => r.width > 0)
+      .map((el) => el.getBoundingClientRect())
+      .filter((r) => r.width > 0)
     const top = [...document.querySelectorAll<HTMLElement>('.qf-page')].find((p) => p.style.display !== 'none')
-    const meets = (a: DOMRect, b: DOMRect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
-    const covered: string[] = []
-    const barEl = top?.querySelector('.qf-bottom-bar')
-    const bar = barEl?.getBoundingClientRect()
-    const controls =
-      top?.querySelectorAll<HTMLElement>('button, input, textarea, select, [role="checkbox"], [role="switch"], [role="button"], a') ?? []
-    for (const el of controls) {
-      if (links.some((link) => link.el === el)) continue
-      const box = el.getBoundingClientRect()
-      // Scrolled content is seen only above the (opaque) bar.
-      const r = bar && !barEl?.contains(el) ? new DOMRect(box.x, box.y, box.width, Math.min(box.bottom, bar.top) - box.y) : box
-      if (r.width <= 0 || r.height <= 0 || getComputedStyle(el).visibility === 'hidden') continue
-      if (links.some((link) => meets(r, link.r)))
-        covered.push(`${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? '').trim().slice(0, 20)}"`)
-    }
+    const bar = top?.querySelector('.qf-bottom-bar')?.getBoundingClientRect()
     return {
-      covered,
       links: links.length,
       bar: bar ? { top: bar.top, bottom: bar.bottom } : null,
       windowHeight: window.innerHeight,
-      linkBoxes: links.map(({ r }) => ({ top: r.top, bottom: r.bottom, left: r.left, right: r.right })),
+      linkBoxes: links.map((r) => ({ top: r.top, bottom: r.bottom, left: r.left, right: r.right })),
     }
   })
 }
 
 for (const size of SIZES.slice(0, 2)) {
-  test(`${size.width}×${size.height}: on a page with a bottom bar the floating links stand in its right end and cover no control`, async ({
+  test(`${size.width}×${size.height}: a page with a bottom bar keeps it at the foot of the screen, clear of the floating links`, async ({
     page,
     app,
   }) => {
@@ -229,26 +171,74 @@ for (const size of SIZES.slice(0, 2)) {
         await app.shot(`${name}-top`)
         const atRest = await barLayout(page)
         expect(atRest.links).toBeGreaterThan(0)
-        expect.soft(atRest.covered, `controls under the links at the top of ${path}`).toEqual([])
-        // The bar sits at the foot of the window and the links within it, where no scrolled content passes.
+        expect.soft(await underFloatingLinks(page), `under the links at the top of ${path}`).toEqual([])
+        // The bar sits at the foot of the window; the links stay in the title bar, clear of it.
         expect(atRest.bar?.bottom).toBeCloseTo(atRest.windowHeight, 0)
-        for (const link of atRest.linkBoxes) {
-          expect(link.top).toBeGreaterThanOrEqual(atRest.bar?.top ?? Infinity)
-          expect(link.bottom).toBeLessThanOrEqual(atRest.bar?.bottom ?? -Infinity)
-        }
+        for (const link of atRest.linkBoxes) expect(link.bottom).toBeLessThanOrEqual(atRest.bar?.top ?? -Infinity)
 
         // Half way down, where a form's fields pass by the links' corner.
         await page.locator('.qf-page:visible').evaluate((el) => (el.scrollTop = (el.scrollHeight - el.clientHeight) / 2))
-        expect.soft((await barLayout(page)).covered, `controls under the links half way down ${path}`).toEqual([])
+        expect.soft(await underFloatingLinks(page), `under the links half way down ${path}`).toEqual([])
 
         await scrollToEnd(page)
         await app.shot(`${name}-end`)
         const atEnd = await barLayout(page)
-        expect.soft(atEnd.covered, `controls under the links at the end of ${path}`).toEqual([])
-        expect.soft(await coveredByFloatingLinks(page), `content under the links at the end of ${path}`).toEqual([])
+        expect.soft(await underFloatingLinks(page), `content under the links at the end of ${path}`).toEqual([])
         // No empty room under the bar at the end of the scroll.
         expect(atEnd.bar?.bottom).toBeCloseTo(atEnd.windowHeight, 0)
       })
     }
   })
 }
+
+/** Where each page is looked at: as it opens, half way down and at its end (later pages of a list loaded). */
+const STOPS = [
+  { name: 'at rest', go: async () => {} },
+  { name: 'half way', go: scrollHalfWay },
+  { name: 'at the end', go: (page: Page) => scrollToEnd(page) },
+] as const
+
+test.describe('every page', () => {
+  test.describe.configure({ mode: 'parallel' })
+
+  // A stand-in of its own: what the other journeys add to the demo data does not move these pages.
+  let own: OwnStandIn
+  test.beforeAll(async () => {
+    test.setTimeout(90_000)
+    own = await ownStandIn()
+  })
+  test.afterAll(async () => {
+    await own?.stop()
+    if (own) removeStandIn(own)
+  })
+
+  for (const size of SIZES) {
+    for (const who of ['author', 'buyer', 'nobody'] as Member[]) {
+      test(`${size.width}×${size.height} as ${who}: on every page nothing is under a floating link at rest, half way and at the end, and every control takes a finger; a page that fits does not scroll`, async ({
+        page,
+        app,
+      }) => {
+        test.setTimeout(240_000)
+        await page.setViewportSize(size)
+        await answerFrom(page.context(), own.url)
+        const { start, made } = await startAs(app, who, own.url)
+        for (const [path, visit] of Object.entries(visits).filter(([, v]) => v.who === who)) {
+          await test.step(path, async () => {
+            await openPage(page, app, path, visit, start, made)
+            await settle(page)
+            // A page whose content fits does not scroll (a few px of rounding at the narrow widths aside).
+            expect.soft(await scrollPastContent(page), `px ${path} scrolls for nothing`).toBeLessThanOrEqual(8)
+            const small = new Set<string>()
+            for (const stop of STOPS) {
+              await stop.go(page)
+              expect.soft(await underFloatingLinks(page), `under a floating link on ${path} ${stop.name}`).toEqual([])
+              for (const target of await smallTargets(page)) small.add(target)
+              if (stop.name !== 'half way') await app.shot(`every${path.replace(/\//g, '-')}-${size.width}-${stop.name === 'at rest' ? 'top' : 'end'}`)
+            }
+            expect.soft([...small], `touch targets under 44 px on ${path}`).toEqual([])
+          })
+        }
+      })
+    }
+  }
+})

@@ -60,7 +60,9 @@ async function expectEndClearOfHomeLink(page: Page, last: string) {
   })
   const link = await page.locator('button.qf-floating:visible', { hasText: '主页' }).boundingBox()
   const end = await page.locator('.qf-page:visible').locator(last).last().boundingBox()
-  expect(link && end && end.y + end.height <= link.y).toBe(true)
+  expect(link && end).toBeTruthy()
+  const apart = end!.y + end!.height <= link!.y || link!.y + link!.height <= end!.y || end!.x + end!.width <= link!.x || link!.x + link!.width <= end!.x
+  expect(apart).toBe(true)
 }
 
 /** Nothing on the page is wider than the screen. */
@@ -208,14 +210,14 @@ test.describe('referral', () => {
       await expect(app.topPage().locator('.promoter__row').first()).toBeVisible()
       await expectNoSideScroll(page)
       await app.shot(`look-${width}-promoter`)
-      await expectEndClearOfHomeLink(page, '.promoter__end')
+      await expectEndClearOfHomeLink(page, '.qf-list-end')
       await page.goBack()
       await app.topPage().getByText('佣金明细', { exact: true }).click()
       await app.expectTop(COMMISSION_PATH)
       await expect(app.topPage().locator('.commission__row').first()).toBeVisible()
       await expectNoSideScroll(page)
       await app.shot(`look-${width}-commission`)
-      await expectEndClearOfHomeLink(page, '.commission__end')
+      await expectEndClearOfHomeLink(page, '.qf-list-end')
       await app.shot(`look-${width}-commission-end`)
       // The month picker opens on the month shown; confirming the current month keeps its label.
       await app.topPage().locator('.commission__date').click()

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { pages } from '../app/registry'
 import { expect, test } from './fixtures'
+import { underFloatingLinks } from './layoutChecks'
 import { answerFrom, useOwnStandIn } from './reliability'
 import { openPage, startAs, visits } from './visits'
 
@@ -41,32 +42,6 @@ async function scrollToEnd(page: Page): Promise<void> {
     last = height
     await page.waitForTimeout(300)
   }
-}
-
-/** Every drawn piece of content (text, picture, control) of the page on top that a floating "主页" or "客服" lies over. */
-function underFloatingLinks(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const floats = (el: Element) => ['fixed', 'absolute'].includes(getComputedStyle(el).position)
-    const links = [...document.querySelectorAll<HTMLElement>('button')].filter(
-      (el) => ['主页', '客服'].includes(el.textContent?.trim() ?? '') && floats(el),
-    )
-    const shown = links.map((el) => el.getBoundingClientRect()).filter((r) => r.width > 0)
-    const top = [...document.querySelectorAll<HTMLElement>('.qf-page')].find((p) => p.style.display !== 'none')
-    if (!top) return ['no page on top']
-    const meets = (a: DOMRect, b: DOMRect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
-    const found: string[] = []
-    for (const el of top.querySelectorAll<HTMLElement>('*')) {
-      if (links.some((link) => link.contains(el))) continue
-      const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())
-      const content = ownText || ['IMG', 'INPUT', 'BUTTON', 'TEXTAREA'].includes(el.tagName) || el.getAttribute('role') === 'checkbox'
-      if (!content) continue
-      const r = el.getBoundingClientRect()
-      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue
-      if (shown.some((link) => meets(r, link)))
-        found.push(`${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? '').trim().slice(0, 20)}"`)
-    }
-    return found
-  })
 }
 
 test.describe.configure({ mode: 'parallel' })

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { apiSignIn, demo, expect, HOME_PATH, pngFile, test, type AppHelpers } from './fixtures'
+import { apiSignIn, demo, expect, FEED_PATH, HOME_PATH, pngFile, test, type AppHelpers } from './fixtures'
 
 const STORE_PATH = '/pages/index/index'
 const DETAIL_PATH = '/pages/ArticleDetail/ArticleDetail'
@@ -205,5 +205,45 @@ test('a banner opens its page; a web link asks before leaving', async ({ app }) 
   await banner.getByRole('link', { name: '使用帮助' }).click()
   await app.answerDialog({ title: '提示', message: '是否立即跳转链接?' }, false)
   await app.expectTop('/pages/BannerDetail/BannerDetail')
+  expect(app.takeCspRefusals()).toEqual([])
+})
+
+test('a reload on an article opened from a storefront opens it again on top, and back goes where the app goes', async ({ page, app }) => {
+  await app.openSignedIn(demo.buyer)
+  const feed = app.topPage()
+  await feed.getByPlaceholder('请输入文章标题').fill(ZHOU_ARTICLE)
+  await feed.getByRole('button', { name: '查询' }).click()
+  await feed.locator('.entry', { hasText: ZHOU_ARTICLE }).locator('.entry__author').click()
+  await app.expectTop(STORE_PATH)
+  const first = app.topPage().locator('.store-entry').first()
+  const title = (await first.locator('.store-entry__text').textContent())?.trim() ?? ''
+  expect(title).not.toBe('')
+  await first.click()
+  await app.expectTop(DETAIL_PATH)
+  await expect(app.topPage().locator('.detail__title')).toHaveText(title)
+  const address = page.url()
+  expect(address).toMatch(/#\/pages\/ArticleDetail\/ArticleDetail\?id=\d+$/)
+
+  await page.reload()
+  await app.expectTop(DETAIL_PATH)
+  expect(page.url()).toBe(address)
+  await expect(app.topPage().locator('.detail__title')).toHaveText(title)
+  // The pages under it are the ones the member had: the storefront, then the feed.
+  await expect(page.locator('.qf-page')).toHaveCount(4)
+  await app.shot('store-3-reloaded-detail')
+  await page.goBack()
+  await app.expectTop(STORE_PATH)
+  await expect(app.topPage().locator('.store-entry').first()).toBeVisible()
+  await app.topPage().locator('.qf-titlebar-bar__back').click()
+  await app.expectTop(FEED_PATH)
+  await expect(app.topPage().locator('.entry').first()).toBeVisible()
+
+  // The same address opened afresh (shared, typed): the article on top of the feed the entry rules lead to.
+  await page.goto('about:blank')
+  await page.goto(address)
+  await app.expectTop(DETAIL_PATH)
+  await expect(app.topPage().locator('.detail__title')).toHaveText(title)
+  await page.goBack()
+  await app.expectTop(FEED_PATH)
   expect(app.takeCspRefusals()).toEqual([])
 })

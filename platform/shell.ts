@@ -243,6 +243,13 @@ export interface WebService {
 
 // ── the app shell itself ──────────────────────────────────────────────────
 
+// ── clipboard ─────────────────────────────────────────────────────────────
+
+export interface ClipboardService {
+  /** Put a text on the clipboard; rejects when the system refused. */
+  copy(text: string): Promise<void>
+}
+
 export interface ConsentPrompt {
   title: string
   /** Parts of the message: text, or links to open in the browser. */
@@ -286,6 +293,7 @@ export interface Shell {
   wechat: WechatService
   pay: PayService
   web: WebService
+  clipboard: ClipboardService
   app: AppService
   clock: ClockService
 }

@@ -13,12 +13,12 @@ const STYLE = `
   img { max-width: 100%; height: auto; }
   table { width: 100%; border-collapse: collapse; font-size: 13px; }
   th, td { text-align: left; padding: 8px 6px; border-bottom: 1px solid #ebedf0; vertical-align: top; }
-  th { color: #969799; font-weight: normal; }
+  th { color: #646566; font-weight: normal; }
   .code { font: 600 16px/1.4 ui-monospace, Menlo, Consolas, monospace; letter-spacing: 1px; }
   .nowrap { white-space: nowrap; }
-  .note { margin-top: 24px; padding: 10px 12px; border-radius: 8px; background: #f7f8fa; color: #969799; font-size: 12px; }
-  .empty { color: #969799; text-align: center; padding: 32px 0; }
-  a { color: #1989fa; }
+  .note { margin-top: 24px; padding: 10px 12px; border-radius: 8px; background: #f7f8fa; color: #646566; font-size: 12px; }
+  .empty { color: #646566; text-align: center; padding: 32px 0; }
+  a { color: #c43d12; }
 `
 
 export interface PageOptions {

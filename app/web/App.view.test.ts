@@ -86,13 +86,11 @@ describe('the page stack in the browser', () => {
     ['/pages/Help/Help', '1'],
     ['/pages/Dynamic/Dynamic', '1'],
     ['/pages/ArticleDetail/ArticleDetail', '2'],
-    ['/pages/My/My', ''],
-  ])('%s leaves room at its end for %j floating links', async (url, links) => {
+    ['/pages/My/My', '0'],
+  ])('%s keeps room in its title bar for %j floating links', async (url, links) => {
     const { open, visible } = await render()
     await open(url)
-    const body = visible()[0].find('.qf-page__body')
-    expect((body.element as HTMLElement).style.getPropertyValue('--qf-floating-links')).toBe(links)
-    expect(body.classes('qf-page__body--floating')).toBe(links !== '')
+    expect((visible()[0].element as HTMLElement).style.getPropertyValue('--qf-title-links')).toBe(links)
   })
 
   it("tells the screen once per arrival at the bottom, at the page's own distance", async () => {

@@ -11,8 +11,10 @@ export function pageHref(loc: Pick<Location, 'pathname' | 'search'>, pageUrl: st
 /**
  * The browser's history follows the page stack, and the browser's back
  * button is the phone's back key: shell layers take it first, then the stack.
+ * `reloadDepth`: the app opens again on an entry of ours (a reload), whose
+ * entries stay until `release()` says the pages are open again.
  */
-export function bindHistory(stack: PageStack, layers: Layers, win: Window = window): HistoryMirror {
+export function bindHistory(stack: PageStack, layers: Layers, win: Window = window, reloadDepth: number | null = null): HistoryMirror {
   const mirror = new HistoryMirror({
     history: win.history,
     pages: () => stack.pages,
@@ -23,7 +25,7 @@ export function bindHistory(stack: PageStack, layers: Layers, win: Window = wind
       }
     },
   })
-  mirror.start()
+  mirror.start(reloadDepth)
   watch(
     () => stack.pages.map((p) => p.key),
     () => mirror.schedule(),

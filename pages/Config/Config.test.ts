@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { settings } from '../../common/settings'
 import { answer, memberOk, testApp, type TestApp } from '../../testing'
 import type Config from './Config'
@@ -87,6 +87,18 @@ describe('Config: load', () => {
     const { c } = await openConfig()
     expect(c.menuLink('myPro')).toBe(`${settings.articleHost}/redinfo.html?uid=2024&go=myPro`)
     expect(menuLink('https://m.qingfan.test', 2024, 'homeinfo')).toBe('https://m.qingfan.test/redinfo.html?uid=2024&go=homeinfo')
+  })
+
+  it('a menu link is copied to the clipboard with "复制成功"; a refused copy says how to copy by hand', async () => {
+    const { t, c } = await openConfig()
+    const link = c.menuLink('buy')
+    await c.copyLink(link)
+    expect(t.copied).toEqual([link])
+    expect(t.toasts.at(-1)).toMatchObject({ text: '复制成功', icon: 'success' })
+    const copy = vi.spyOn(c.shell.clipboard, 'copy').mockRejectedValueOnce(new Error('denied'))
+    await c.copyLink(link)
+    expect(copy).toHaveBeenCalled()
+    expect(t.toasts.at(-1)).toMatchObject({ text: '复制失败，请长按链接手动复制', icon: 'none' })
   })
 })
 

@@ -178,6 +178,16 @@ export default class Config extends Screen {
     return menuLink(settings.articleHost, this.state.memberID, go)
   }
 
+  /** The copy button beside a menu address (the address as shown). */
+  async copyLink(address: string) {
+    try {
+      await this.shell.clipboard.copy(address)
+    } catch {
+      return this.ui.toast('复制失败，请长按链接手动复制', { icon: 'none' })
+    }
+    this.ui.toast('复制成功', { icon: 'success' })
+  }
+
   // ── saving ──────────────────────────────────────────────────────────
 
   /** "保存设置". */

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '../../common/settings'
 import { memberOk, testApp, type TestApp } from '../../testing'
 import type Config from './Config'
@@ -48,13 +48,25 @@ describe('Config view', () => {
     const { w } = await render()
     // Without a public host of its own (the stand-in's build) the links are on the app's own address.
     const host = settings.articleHost === '' ? window.location.origin : settings.articleHost
-    expect(w.findAll('.config__link').map((l) => l.text())).toEqual(
+    expect(w.findAll('.config__link-text').map((l) => l.text())).toEqual(
       ['最近列表：homeinfo', '已购文章：buy', '发布文章：add', '我的文章：myPro', '账户中心：account'].map((t) => {
         const [label, go] = t.split('：')
         return `${label}：${host}/redinfo.html?uid=77&go=${go}`
       }),
     )
     for (const url of w.findAll('.config__link-url').map((l) => l.text())) expect(url).toMatch(/^https?:\/\/[^/]+\/redinfo\.html\?uid=77&go=/)
+    // Break chances after the separators only.
+    const breaks = w.find('.config__link-url').html().replace(/ data-v-\w+=""/g, '')
+    expect(breaks).toContain('/<wbr>redinfo.<wbr>html?<wbr>uid=<wbr>77&amp;<wbr>go=<wbr>homeinfo<wbr></span>')
+  })
+
+  it('each address has its copy button, which copies the address as shown', async () => {
+    const { c, w } = await render()
+    const copy = vi.spyOn(c, 'copyLink').mockResolvedValue(undefined)
+    const buttons = w.findAll('.config__copy')
+    expect(buttons.map((b) => b.text())).toEqual(['复制', '复制', '复制', '复制', '复制'])
+    await buttons[1].trigger('click')
+    expect(copy).toHaveBeenCalledWith(w.findAll('.config__link-url')[1].text())
   })
 
   it('typing stores the text in its field', async () => {

@@ -199,6 +199,17 @@ describe('Information: the avatar', () => {
     expect(t.server.sent(REMOVE)[0].json).toEqual({ url: 'old.png', type: 'Member' })
   })
 
+  it('a member with the letter avatar a new account gets: the new picture is saved and nothing is removed', async () => {
+    const { t, screen } = await open({ Photo: 'seed-avatar-3.svg' })
+    scriptAvatar(t)
+    t.picks.push(picked())
+    await screen.UploadPayPicture()
+    await t.settle()
+    expect(t.server.sent(UPDATE).map((r) => r.json)).toEqual([{ ...blank, picture: 'new.png' }])
+    expect(t.server.sent(REMOVE)).toEqual([])
+    expect(t.toasts).toEqual([{ text: '上传成功', icon: 'success', duration: undefined }])
+  })
+
   it('an update that is refused keeps the old file and says its msg', async () => {
     const { t, screen } = await open({ Photo: 'old.png' })
     scriptAvatar(t)

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { NoReply } from '../../common/api'
 import { Load, loadAll, recordOf } from '../../common/load'
 import { readMember, updateMemberBasicInfo } from '../../common/member'
-import { askPickPermission, delUploadFile, pickerAsksItself, pickFiles, PictureTexts, uploadPicture } from '../../common/pictures'
+import { askPickPermission, delUploadFile, isUploadedPicture, pickerAsksItself, pickFiles, PictureTexts, uploadPicture } from '../../common/pictures'
 import { Msg } from '../../common/records/envelope'
 import { str } from '../../common/records/fields'
 import type { MemberRecord } from '../../common/records/member'
@@ -153,7 +153,7 @@ export default class Information extends Screen {
     if (!reply) return
     if (reply.msg !== Msg.ok) return void sayRefusal(this, reply)
     // The record no longer points at the old file, so removing it cannot leave the member without an avatar.
-    if (old !== '' && old !== picture.name) this.fire(delUploadFile(this.api, old, 'Member'))
+    if (isUploadedPicture(old) && old !== picture.name) this.fire(delUploadFile(this.api, old, 'Member'))
     this.state.oldAvatar = picture.name
     this.ui.toast(InfoTexts.uploaded, { icon: 'success' })
     this.after(SUCCESS_MS, () => {

@@ -97,6 +97,8 @@ export class TestPlatform {
   readonly alipayAnswers: (AlipayResult | Error)[] = []
   readonly alipayOrders: string[] = []
   readonly webViews: string[] = []
+  /** Texts put on the clipboard, in order. */
+  readonly copied: string[] = []
   readonly browserOpens: string[] = []
   consented: boolean
   /** Answers of the next consent prompts, in order. */
@@ -235,6 +237,9 @@ export class TestPlatform {
           if (!answer || answer instanceof Error) throw answer ?? new Error('cancelled')
           return answer
         },
+      },
+      clipboard: {
+        copy: async (text) => void this.copied.push(text),
       },
       web: {
         webView: (url) => void this.webViews.push(url),

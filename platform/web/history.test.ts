@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { HistoryMirror, readDepth, type BrowserHistory, type MirroredPage } from './history'
+import { HistoryMirror, readDepth, readUrls, type BrowserHistory, type MirroredPage } from './history'
 
 /** A browser's session history: entries, a position, and popstate delivered later, as browsers do. */
 class FakeBrowser implements BrowserHistory {
@@ -302,6 +302,82 @@ describe('history mirror', () => {
       settle()
       expect(browser.calls.at(-1)).toBe('go -1')
       expect(browser.urls).toEqual(['#/a'])
+    })
+  })
+
+  describe('a reload', () => {
+    /** The app started again on the same browser, on the entry it was on: a new mirror, new page keys. */
+    function reload(browser: FakeBrowser) {
+      let pages: MirroredPage[] = []
+      const queue: (() => void)[] = []
+      const backs: number[] = []
+      const mirror = new HistoryMirror({
+        history: browser,
+        pages: () => pages,
+        href: (url) => `#${url}`,
+        onUserBack: (steps) => {
+          backs.push(steps)
+          pages = pages.slice(0, Math.max(1, pages.length - steps))
+          mirror.schedule()
+        },
+        defer: (fn) => queue.push(fn),
+      })
+      browser.onPop = (state) => mirror.popped(state)
+      const state = browser.entries[browser.index].state
+      mirror.start(readDepth(state))
+      const settle = () => {
+        for (let guard = 0; guard < 100 && (queue.length || browser.pending.length); guard++) {
+          while (queue.length) queue.shift()!()
+          browser.pending.shift()?.()
+        }
+      }
+      const open = (urls: string[]) => {
+        pages = urls.map((url, i) => ({ key: 100 + i, url }))
+        mirror.schedule()
+      }
+      return { mirror, state, settle, open, backs, urls: () => pages.map((p) => `#${p.url}`) }
+    }
+
+    it('each entry records the addresses of the pages up to it', () => {
+      const { browser, stack, settle } = setup()
+      stack.push('/a')
+      stack.push('/b?id=1')
+      stack.push('/c')
+      settle()
+      expect(browser.entries.map((e) => readUrls(e.state))).toEqual([['/a'], ['/a', '/b?id=1'], ['/a', '/b?id=1', '/c']])
+    })
+
+    it('the pages opened again take the entries as they are, and back goes on through them', () => {
+      const { browser, stack, settle } = setup()
+      for (const url of ['/a', '/b', '/c']) stack.push(url)
+      settle()
+      const again = reload(browser)
+      expect(readUrls(again.state)).toEqual(['/a', '/b', '/c'])
+      // While the pages come, the browser is left alone.
+      again.open(['/a'])
+      again.settle()
+      expect(browser.calls.slice(-1)).toEqual(['push #/c'])
+      again.open(['/a', '/b', '/c'])
+      again.mirror.release()
+      again.settle()
+      expect(browser.urls).toEqual(['#/a', '#/b', '#/c'])
+      expect(browser.entries).toHaveLength(3)
+      browser.press(-1)
+      again.settle()
+      expect(again.backs).toEqual([1])
+      expect(again.urls()).toEqual(['#/a', '#/b'])
+      expect(browser.urls).toEqual(['#/a', '#/b'])
+    })
+
+    it('when fewer pages open again, the history is brought in line with them', () => {
+      const { browser, stack, settle } = setup()
+      for (const url of ['/a', '/b', '/c']) stack.push(url)
+      settle()
+      const again = reload(browser)
+      again.open(['/login'])
+      again.mirror.release()
+      again.settle()
+      expect(browser.urls).toEqual(['#/login'])
     })
   })
 })

@@ -22,6 +22,8 @@ interface EntryState {
   qf: 'page'
   depth: number
   key: number
+  /** The addresses of the open pages up to this entry, bottom first: what a reload opens again. */
+  urls: string[]
 }
 
 /** Key of the browser entry the app started on, before any page. */
@@ -33,6 +35,13 @@ export function readDepth(state: unknown): number | null {
   if (state === null || typeof state !== 'object') return null
   const s = state as Partial<EntryState>
   return s.qf === 'page' && typeof s.depth === 'number' && Number.isInteger(s.depth) && s.depth >= 0 ? s.depth : null
+}
+
+/** The page addresses an entry of ours records, bottom first; null for an entry that is not ours or records none. */
+export function readUrls(state: unknown): string[] | null {
+  if (readDepth(state) === null) return null
+  const urls = (state as Partial<EntryState>).urls
+  return Array.isArray(urls) && urls.length && urls.every((u) => typeof u === 'string') ? urls : null
 }
 
 export interface MirrorOptions {
@@ -59,16 +68,42 @@ export class HistoryMirror {
   /** Our own go() calls whose popstate has not come yet. */
   private awaitingPops = 0
   private scheduled = false
+  /** While the app opens again the pages a reload left (start(depth)), the browser's entries stay as they are. */
+  private holding = false
   private readonly defer: (fn: () => void) => void
 
   constructor(private readonly o: MirrorOptions) {
     this.defer = o.defer ?? ((fn) => queueMicrotask(fn))
   }
 
-  /** Take the browser's current entry as the bottom of the stack. */
-  start(): void {
-    this.o.history.replaceState(this.stateOf(0, BOOT_KEY), '', this.o.href(''))
+  /**
+   * Take the browser's current entry as the bottom of the stack; or, after a reload on an entry of ours at `depth`,
+   * keep the entries there are and wait (release) until the app has opened its pages again.
+   */
+  start(depth: number | null = null): void {
+    if (depth !== null) {
+      this.entries = new Array<number>(depth + 1).fill(UNKNOWN)
+      this.holding = true
+      return
+    }
+    this.o.history.replaceState(this.stateOf(0, BOOT_KEY, []), '', this.o.href(''))
     this.entries = [BOOT_KEY]
+  }
+
+  /**
+   * The pages a reload left are open again. When there is one for each entry they take those entries as they are
+   * (a back then goes where it went before the reload); otherwise the history is brought in line with the stack.
+   */
+  release(): void {
+    if (!this.holding) return
+    this.holding = false
+    const pages = this.o.pages()
+    if (pages.length === this.entries.length) {
+      this.entries = pages.map((p) => p.key)
+      const depth = pages.length - 1
+      this.o.history.replaceState(this.stateOf(depth, pages[depth].key), '', this.o.href(pages[depth].url))
+    }
+    this.schedule()
   }
 
   /** The stack changed: bring the history in line soon (several changes in a row count once). */
@@ -130,7 +165,7 @@ export class HistoryMirror {
   }
 
   private reconcile(): void {
-    if (this.awaitingPops > 0) return
+    if (this.awaitingPops > 0 || this.holding) return
     const want = this.o.pages()
     if (!want.length) return
     const have = this.entries
@@ -162,7 +197,7 @@ export class HistoryMirror {
     this.o.history.go(-Math.min(steps + frames, from))
   }
 
-  private stateOf(depth: number, key: number): EntryState {
-    return { qf: 'page', depth, key }
+  private stateOf(depth: number, key: number, urls = this.o.pages().slice(0, depth + 1).map((p) => p.url)): EntryState {
+    return { qf: 'page', depth, key, urls }
   }
 }

@@ -150,6 +150,8 @@ export function createWebPlatform(o: WebPlatformOptions): PlatformServices {
       },
     },
 
+    clipboard: { copy: copyText },
+
     web: {
       webView: (url) => layers.openWebView(url),
       openInBrowser: (url) => void window.open(url, '_blank', 'noopener'),
@@ -188,4 +190,23 @@ function readCode(body: string): string | null {
     // Not JSON: no code.
   }
   return null
+}
+
+/** The clipboard API where the page may use it; the older copy command where it may not (a page not served securely). */
+async function copyText(text: string): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(text)
+    return
+  } catch {
+    // Fall through to the copy command.
+  }
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.cssText = 'position:fixed;top:0;left:0;opacity:0'
+  document.body.appendChild(area)
+  area.select()
+  const copied = document.execCommand('copy')
+  area.remove()
+  if (!copied) throw new Error('copy refused')
 }

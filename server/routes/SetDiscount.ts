@@ -24,15 +24,15 @@ export const DiscountPageTexts = {
 } as const
 
 const STYLE = `<style>
-  .msg { padding: 10px 12px; border-radius: 8px; background: #f0f9eb; color: #389e0d; font-size: 14px; }
-  .msg.bad { background: #fff1f0; color: #cf1322; }
+  .msg { padding: 10px 12px; border-radius: 8px; background: #f0f9eb; color: #067a3d; font-size: 14px; }
+  .msg.bad { background: #fff1f0; color: #d9001b; }
   form.add { display: flex; flex-direction: column; gap: 10px; margin-top: 8px; }
   label { display: flex; flex-direction: column; gap: 4px; font-size: 14px; color: #646566; }
   input { font: inherit; height: 44px; padding: 0 12px; border: 1px solid #dcdee0; border-radius: 8px; }
   button { font: inherit; min-height: 44px; border-radius: 22px; border: 1px solid #dcdee0; background: #fff; color: #323233; padding: 0 16px; }
-  button.primary { background: #1989fa; border-color: #1989fa; color: #fff; }
+  button.primary { background: #c43d12; border-color: #c43d12; color: #fff; }
   td form { margin: 0; }
-  td button { min-height: 44px; min-width: 64px; color: #ee0a24; border-color: #ee0a24; }
+  td button { min-height: 44px; min-width: 64px; color: #d9001b; border-color: #d9001b; }
 </style>`
 
 /**

@@ -41,12 +41,12 @@ const STYLE = `<style>
   input[type=tel], input[type=text] { width: 100%; height: 44px; padding: 0 12px; font: inherit; border: 1px solid #dcdee0; border-radius: 8px; }
   .row { display: flex; gap: 10px; align-items: center; }
   .row input { flex: 1; }
-  button { font: inherit; font-size: 15px; min-height: 44px; padding: 0 16px; border-radius: 22px; border: 1px solid #1989fa; background: #fff; color: #1989fa; }
-  button.primary { width: 100%; margin-top: 24px; background: #1989fa; color: #fff; }
+  button { font: inherit; font-size: 15px; min-height: 44px; padding: 0 16px; border-radius: 22px; border: 1px solid #c43d12; background: #fff; color: #c43d12; }
+  button.primary { width: 100%; margin-top: 24px; background: #c43d12; color: #fff; }
   button.plain { width: 100%; margin-top: 12px; border-color: #dcdee0; color: #646566; }
   .message { margin: 12px 0 0; padding: 10px 12px; border-radius: 8px; background: #f2f3f5; font-size: 14px; }
-  .message.ok { background: #f0f9eb; color: #389e0d; }
-  .message.bad { background: #fff1f0; color: #cf1322; }
+  .message.ok { background: #f0f9eb; color: #067a3d; }
+  .message.bad { background: #fff1f0; color: #d9001b; }
   .presets { display: grid; grid-template-columns: repeat(3, 1fr); gap: 10px; }
   .preset { min-height: 64px; border: 0; border-radius: 10px; color: #fff; font-size: 14px; }
   .colours { display: flex; gap: 16px; }
