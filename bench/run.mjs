@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// npm run bench [-- bundle startup feed lists leaks server] [--json FILE]
+// npm run bench [-- bundle startup feed lists screens leaks server lighthouse] [--json FILE]
 // Prints one line per figure. Every figure is a size, or a ratio of two
 // timings taken side by side in this run, so runs on different machines
 // compare. Nothing here fails on a slow machine: budgets are printed, not
@@ -12,10 +12,11 @@ import { leaks } from './leaks.mjs'
 import { lighthouse } from './lighthouse.mjs'
 import { FANS_AUTHOR_PHONE, lists, seedFansAndSales } from './lists.mjs'
 import { buildClient, buildFloor, launchChromium, openDb, removeTempDirs, results, seedOnSale, sessionFor, startStandin, tempDir } from './lib.mjs'
+import { screens } from './screens.mjs'
 import { server } from './server.mjs'
 import { FLOOR_PATH, startup } from './startup.mjs'
 
-const ALL = ['bundle', 'startup', 'feed', 'lists', 'leaks', 'server', 'lighthouse']
+const ALL = ['bundle', 'startup', 'feed', 'lists', 'screens', 'leaks', 'server', 'lighthouse']
 /** Entries on sale for the feed and the detail cycles. */
 const FEED_SIZE = 5000
 /** Fans, sales and buyers of one article for the list screens. */
@@ -38,7 +39,7 @@ function parseArgs(argv) {
 async function main() {
   const { chosen, json } = parseArgs(process.argv.slice(2))
   const wants = (name) => chosen.includes(name)
-  const needsBrowser = wants('startup') || wants('feed') || wants('lists') || wants('leaks') || wants('lighthouse')
+  const needsBrowser = wants('startup') || wants('feed') || wants('lists') || wants('screens') || wants('leaks') || wants('lighthouse')
   const stops = []
   let browser = null
   try {
@@ -76,6 +77,7 @@ async function main() {
           only: process.env.QF_BENCH_LISTS?.split(','),
         })
       }
+      if (wants('screens')) await screens({ browser, clientDir: client.outDir, only: process.env.QF_BENCH_SCREENS?.split(',') })
       if (wants('leaks')) await leaks({ browser, url: standin.url, token: session.token })
       if (wants('lighthouse')) await lighthouse({ url: standin.url, token: session.token })
     }
