@@ -10,7 +10,7 @@ import { bundle } from './bundle.mjs'
 import { feed } from './feed.mjs'
 import { leaks } from './leaks.mjs'
 import { lighthouse } from './lighthouse.mjs'
-import { FANS_AUTHOR_PHONE, lists, seedFansAndSales } from './lists.mjs'
+import { FANS_AUTHOR_PHONE, lists, seedDelegated, seedFansAndSales } from './lists.mjs'
 import { buildClient, buildFloor, launchChromium, openDb, removeTempDirs, results, seedOnSale, sessionFor, startStandin, tempDir } from './lib.mjs'
 import { screens } from './screens.mjs'
 import { server } from './server.mjs'
@@ -19,6 +19,8 @@ import { FLOOR_PATH, startup } from './startup.mjs'
 const ALL = ['bundle', 'startup', 'feed', 'lists', 'screens', 'leaks', 'server', 'lighthouse']
 /** Entries on sale for the feed and the detail cycles. */
 const FEED_SIZE = 5000
+/** A demo member with nothing bought (e2e/fixtures.ts, buyer2). */
+const READER_PHONE = '13900139002'
 /** Fans, sales and buyers of one article for the list screens. */
 const LIST_SIZE = Number(process.env.QF_BENCH_LIST_ROWS ?? 5000)
 
@@ -57,9 +59,12 @@ async function main() {
       const db = await openDb(dataDir)
       const session = await sessionFor(db)
       seedOnSale(db, session.memberId, FEED_SIZE)
+      // A member who bought nothing, for an article's detail as most readers first see it.
+      const reader = wants('lighthouse') ? await sessionFor(db, READER_PHONE) : null
       // Only when measured: the other parts see the demo world's own fans and sales.
       const fansAuthor = wants('lists') ? await sessionFor(db, FANS_AUTHOR_PHONE) : null
       const sold = fansAuthor ? seedFansAndSales(db, { seller: session.memberId, fansAuthor: fansAuthor.memberId }, LIST_SIZE) : null
+      if (fansAuthor) seedDelegated(db, { publisher: session.memberId, author: fansAuthor.memberId }, LIST_SIZE)
       db.close()
       const standin = await startStandin({ dataDir, clientDir: client.outDir, log: false })
       stops.push(standin.stop)
@@ -79,7 +84,7 @@ async function main() {
       }
       if (wants('screens')) await screens({ browser, clientDir: client.outDir, only: process.env.QF_BENCH_SCREENS?.split(',') })
       if (wants('leaks')) await leaks({ browser, url: standin.url, token: session.token })
-      if (wants('lighthouse')) await lighthouse({ url: standin.url, token: session.token })
+      if (wants('lighthouse')) await lighthouse({ url: standin.url, token: session.token, readerToken: reader?.token })
     }
     if (wants('server')) await server()
   } finally {

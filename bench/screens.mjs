@@ -167,11 +167,22 @@ async function openOnce(page, cdp, base, start, address, target) {
   await page.getByPlaceholder('/pages/Help/Help').fill(address)
   await page.evaluate(arm, target)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const profile = process.env.QF_BENCH_SCREENS_PROFILE
+  if (profile) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+    await cdp.send('Profiler.start')
+  }
   try {
     await page.getByRole('button', { name: '模拟通知点击' }).click()
     return await page.evaluate(settled, QUIET_MS)
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    // QF_BENCH_SCREENS_PROFILE=DIR keeps a CPU profile of each opening, from the tap, for a closer look.
+    if (profile) {
+      const { profile: taken } = await cdp.send('Profiler.stop')
+      writeFileSync(join(profile, `${address.replace(/\W+/g, '_')}-${Date.now()}.cpuprofile`), JSON.stringify(taken))
+    }
   }
 }
 
