@@ -5,7 +5,9 @@
 // bought), the hub and the article composer. Offline: everything is on loopback.
 import { spawn } from 'node:child_process'
 import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { CHROMIUM_ARGS, CONSENT_KEY, figure, findChromium, heading, note, root, stopChild, tempDir } from './lib.mjs'
 
 const BUDGET = 98
@@ -140,7 +142,9 @@ async function opened(page, screen) {
 
 async function runFlow(url, profileDir, flowSpec) {
   const chrome = await startChromium(profileDir)
-  const { default: puppeteer } = await import('puppeteer-core')
+  // The puppeteer-core Lighthouse itself depends on (its user flows drive a puppeteer page).
+  const lhRequire = createRequire(join(root, 'node_modules/lighthouse/package.json'))
+  const { default: puppeteer } = await import(pathToFileURL(lhRequire.resolve('puppeteer-core')).href)
   const { startFlow } = await import('lighthouse')
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
   try {

@@ -232,8 +232,11 @@ export async function screens({ browser, clientDir, runs = Number(process.env.QF
         const base = await memberContext(browser, tokens[who])
         try {
           // The floor between the screens, so that a slow spell of the machine meets both.
-          const floorOnce = async () =>
+          const floorOnce = async () => {
             floorTimes[kind].push(await openOnce(base.page, base.cdp, floor.url, start, CARRIER[kind], CARRIER[kind]))
+            // The floor is the placeholder, not the page it stands in for.
+            await base.page.locator(`.qf-page[data-page="${CARRIER[kind]}"] .placeholder`).waitFor({ timeout: 1000 })
+          }
           await floorOnce()
           for (const [i, [path, visit]] of mine.entries()) {
             const query = (visit.query ?? '').replace(/\{(\w+)\}/g, (_, name) => made[name])
