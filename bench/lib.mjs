@@ -210,7 +210,7 @@ export function readJson(path) {
 /**
  * In the page before anything runs (`page.addInitScript(pageCostProbe, …)`): every request to `api` is
  * timed from its sending, through its body's arrival, to the end of the frame that draws what it brought,
- * under `window.__qfPages.pages[n]` for page n (read from the address or the JSON body). Main-thread cost =
+ * under `window.__qfPages.pages[n]` for page n (read from the address or the JSON body, else the n-th request). Main-thread cost =
  * handling the reply (body arrived → the next task) + drawing it (the frame's callbacks → the task after it),
  * without the wait for the frame in between.
  */
@@ -224,7 +224,9 @@ export function pageCostProbe({ token, consentKey, api }) {
     const call = realFetch.call(this, input, init)
     if (!url.includes(api)) return call
     let page = new URL(url, location.href).searchParams.get('page')
-    if (page === null && typeof init?.body === 'string') page = String(JSON.parse(init.body).page)
+    if (page === null && typeof init?.body === 'string') page = JSON.parse(init.body).page ?? null
+    // A list that pages by the ids shown so far names no page: its requests are counted.
+    page = page === null ? String((pages.asked = (pages.asked ?? 0) + 1)) : String(page)
     const rec = { sent: performance.now() }
     pages.pages[page] = rec
     return call.then((res) => {

@@ -1,5 +1,6 @@
-// List screens at 5,000 rows: an author's fans, sold articles and the
-// buyers of one article, each opened from the feed and paged to its end.
+// List screens at 5,000 rows: an author's fans, sold articles, the buyers
+// of one article, the author's own and delegated articles, each opened from
+// the feed and paged to its end.
 // For pages 1, 10, 100 and the last: the main-thread cost of appending the
 // page over the cost of the first page; elements of the screen at 100, 1,000,
 // 3,000 and 5,000 rows. 375×812 phone, CPU slowed 4× for each page measured.
@@ -12,6 +13,9 @@ const PAGE_SIZE = 10
 const CPU_SLOWDOWN = 4
 /** Rows at which the screen's elements are counted; the page that brings it there is size / 10. */
 export const SIZES = [100, 1000, 3000, 5000]
+
+/** The demo author the benchmark author publishes the delegated articles for. */
+export const DELEGATED_FOR_PHONE = '13800138002'
 
 
 /** The lists measured: the screen's address (from the dev panel), the request of one page, and who is signed in. */
@@ -39,7 +43,39 @@ export function listScreens(itemId) {
       api: '/api//OrderInfo/GetmywuliaoslodOrderList',
       as: 'seller',
     },
+    {
+      // The benchmark author's own articles: the 5,000 on sale of the feed (see seedOnSale) and the demo world's.
+      name: 'my articles',
+      path: '/pages/List/List',
+      address: '/pages/List/List',
+      api: '/api/InformationDelivery/GetMyOptimizeArticleList',
+      as: 'seller',
+    },
+    {
+      name: 'delegated articles',
+      path: '/pages/ReplaceArticleList/ReplaceArticleList',
+      address: '/pages/ReplaceArticleList/ReplaceArticleList',
+      api: '/api/InformationDelivery/GetMyIssuedArticleListPage',
+      as: 'seller',
+    },
   ]
+}
+
+/**
+ * `n` articles the benchmark author (`publisher`) published for another demo author, a minute apart up to now:
+ * the delegated list (代发文章). Kept off sale, so that the feed stays the feed bench's 5,000.
+ */
+export function seedDelegated(db, { publisher, author }, n) {
+  const at = Date.now()
+  const insert = db.prepare(
+    `INSERT INTO items (typecode, member_id, publisher_id, title, s01, price_cents, categoryid, states, on_sale, tags, description,
+       detailcontent, s06, created_at, updated_at)
+     VALUES ('fabuwuliao', @author, @publisher, @title, @intro, 800, 0, 1, 0, '', '免费部分。', '<p>付费部分。</p>', '', @at, @at)`,
+  )
+  db.transaction(() => {
+    for (let i = 1; i <= n; i++)
+      insert.run({ author, publisher, title: `代发第${i}场 杯赛焦点战`, intro: `代发文章，编号 ${i}`, at: at - (n - i) * 60_000 })
+  })()
 }
 
 /**

@@ -224,6 +224,8 @@ describe('My: every show', () => {
     expect(codesAsked(t)).toEqual(codes)
     expect(t.toasts).toEqual([{ text: '网络异常，请稍后重试', icon: 'none' }])
     expect(my.state.member).toBeNull()
+    // The room kept for the record is given up: the footer's links and 退出登录 show.
+    expect(my.state.settled).toBe(true)
     expect(t.urls).toEqual([HUB])
 
     // The way on stays open, and coming back to the hub asks again.

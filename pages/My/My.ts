@@ -64,6 +64,8 @@ export default class My extends Screen {
     vipname: DEFAULT_VIP_NAME as number | string,
     /** A sign-out is under way; the hub is about to be replaced. */
     leaving: false,
+    /** The first read of the member is over, answered or not: until then the hub keeps the room its parts will take. */
+    settled: false,
   })
   private readonly longPress = new LongPress(this, () => this.SaveImg())
 
@@ -73,7 +75,11 @@ export default class My extends Screen {
 
   override async onShow() {
     // Without the switch or the record the hub keeps what needs neither; the next show asks again.
-    await loadAll(this, [this.record])
+    try {
+      await loadAll(this, [this.record])
+    } finally {
+      this.state.settled = true
+    }
   }
 
   /** The ranking switch and the member record: what the hub's entries need. */
