@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { pages } from '../app/registry'
 import { expect, test } from './fixtures'
-import { underFloatingLinks } from './layoutChecks'
+import { scrollToEnd, underFloatingLinks } from './layoutChecks'
 import { answerFrom, useOwnStandIn } from './reliability'
 import { openPage, startAs, visits } from './visits'
 
@@ -28,20 +28,6 @@ async function settle(page: Page): Promise<void> {
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0, { timeout: 10_000 })
   await page.waitForTimeout(600)
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0, { timeout: 10_000 })
-}
-
-/** Scroll the page on top to its end until nothing more comes (later pages load on the way). */
-async function scrollToEnd(page: Page): Promise<void> {
-  let last = -1
-  for (let i = 0; i < 10; i++) {
-    const height = await page.locator('.qf-page:visible').evaluate((el) => {
-      el.scrollTop = el.scrollHeight
-      return el.scrollHeight
-    })
-    if (height === last) return
-    last = height
-    await page.waitForTimeout(300)
-  }
 }
 
 test.describe.configure({ mode: 'parallel' })

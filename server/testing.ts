@@ -78,3 +78,27 @@ export const demo = {
   buyer: demoLogins[2],
   buyer2: demoLogins[3],
 }
+
+/** A reply read over real HTTP: its status and whatever JSON it carried (or the start of a body that was none). */
+export interface HttpReply {
+  status: number
+  code?: number
+  msg?: string
+  message?: string
+  data?: unknown
+}
+
+/** A JSON POST to a listening server, as a phone sends it, with the member's token when one is given. */
+export async function postOverHttp(base: string, path: string, body: unknown, token?: string): Promise<HttpReply> {
+  const r = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+    body: JSON.stringify(body),
+  })
+  const text = await r.text()
+  try {
+    return { status: r.status, ...(JSON.parse(text) as object) }
+  } catch {
+    return { status: r.status, msg: text.slice(0, 100) }
+  }
+}

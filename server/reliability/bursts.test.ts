@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { moneyWorld, type Buyer, type MoneyWorld } from '../moneyWorld'
+import { postOverHttp, type HttpReply } from '../testing'
 import { hashPassword, verifyPassword } from '../secrets'
 
 // Every try limit under requests sent at the same moment, through real HTTP
@@ -21,21 +22,8 @@ afterAll(async () => {
   await w?.close()
 })
 
-interface Reply {
-  status: number
-  code?: number
-  msg?: string
-  message?: string
-}
-
-async function post(path: string, body: unknown, who?: Buyer): Promise<Reply> {
-  const r = await fetch(base + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(who ? { token: who.token } : {}) },
-    body: JSON.stringify(body),
-  })
-  return { status: r.status, ...((await r.json()) as object) }
-}
+type Reply = HttpReply
+const post = (path: string, body: unknown, who?: Buyer): Promise<Reply> => postOverHttp(base, path, body, who?.token)
 
 const seal = (text: string) => w.t.client.aes_encrypt(text)
 const guesses = (n: number) => Array.from({ length: n }, (_, i) => `g${String(i).padStart(6, '0')}`)

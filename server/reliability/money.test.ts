@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { moneyWorld, type Buyer, type MoneyWorld } from '../moneyWorld'
+import { postOverHttp, type HttpReply } from '../testing'
 import { hashPassword } from '../secrets'
 
 // A load generator on loopback: 50 members at once, 40 operations each (purchases, two payments of one
@@ -37,26 +38,8 @@ afterAll(async () => {
   await w?.close()
 })
 
-interface Reply {
-  status: number
-  code?: number
-  msg?: string
-  data?: unknown
-}
-
-async function post(path: string, body: unknown, who?: Buyer): Promise<Reply> {
-  const r = await fetch(base + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(who ? { token: who.token } : {}) },
-    body: JSON.stringify(body),
-  })
-  const text = await r.text()
-  try {
-    return { status: r.status, ...(JSON.parse(text) as object) }
-  } catch {
-    return { status: r.status, msg: text.slice(0, 100) }
-  }
-}
+type Reply = HttpReply
+const post = (path: string, body: unknown, who?: Buyer): Promise<Reply> => postOverHttp(base, path, body, who?.token)
 
 /** Deterministic choices, so a failing run can be repeated. */
 function chooser(seed: number) {
