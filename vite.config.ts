@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin, type PluginOption } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import type { Settings } from './common/settings'
-import { STANDIN_MARK } from './platform/native/phoneBuild'
+import { STANDIN_MARK } from './platform/native/phoneBuild.ts'
 import { precompress } from './scripts/precompress.mjs'
 
 const standinMode = (mode: string) => mode === 'standin' || mode === 'development' || mode === 'test'
