@@ -17,8 +17,8 @@ function sources(dir: string): string[] {
   })
 }
 
-function resolveImport(from: string, spec: string): string | undefined {
-  const base = resolve(dirname(from), spec)
+function resolveImport(from: string, target: string): string | undefined {
+  const base = resolve(dirname(from), target)
   for (const candidate of [base, `${base}.ts`, `${base}.vue`, join(base, 'index.ts')]) {
     try {
       if (statSync(candidate).isFile()) return candidate

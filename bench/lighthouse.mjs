@@ -140,7 +140,7 @@ async function opened(page, screen) {
   await page.waitForNetworkIdle({ idleTime: 1000, timeout: 30_000 })
 }
 
-async function runFlow(url, profileDir, flowSpec) {
+async function runFlow(url, profileDir, step) {
   const chrome = await startChromium(profileDir)
   // The puppeteer-core Lighthouse itself depends on (its user flows drive a puppeteer page).
   const lhRequire = createRequire(join(root, 'node_modules/lighthouse/package.json'))
@@ -154,16 +154,16 @@ async function runFlow(url, profileDir, flowSpec) {
     })
     await flow.navigate(`${url}/`)
     await page.waitForSelector('.qf-page[data-page="/pages/Dynamic/Dynamic"] .entry__title', { timeout: 30_000 })
-    for (const step of flowSpec.before) {
+    for (const step of step.before) {
       await step.tap(page)
       await opened(page, step.screen)
     }
     await page.waitForNetworkIdle({ idleTime: 1000, timeout: 30_000 })
-    await flow.startTimespan({ name: `tap to ${flowSpec.name}` })
-    await flowSpec.tap(page)
-    await opened(page, flowSpec.screen)
+    await flow.startTimespan({ name: `tap to ${step.name}` })
+    await step.tap(page)
+    await opened(page, step.screen)
     await flow.endTimespan()
-    await flow.snapshot({ name: flowSpec.name })
+    await flow.snapshot({ name: step.name })
     const { steps } = await flow.createFlowResult()
     return { timespan: steps[steps.length - 2].lhr, snapshot: steps[steps.length - 1].lhr }
   } finally {
@@ -198,9 +198,9 @@ export async function lighthouse({ url, token, readerToken }) {
   }
   heading('Lighthouse on screens opened by a tap (user flow: the tap as a timespan, the screen as a snapshot)')
   const tokens = { author: token, reader: readerToken }
-  for (const spec of FLOWS) {
-    if (!tokens[spec.as]) continue
-    const profile = await profileWith(`${url}/`, { [CONSENT_KEY]: '1', membertoken: tokens[spec.as] })
-    reportFlow(spec.name, await runFlow(url, profile, spec))
+  for (const flow of FLOWS) {
+    if (!tokens[flow.as]) continue
+    const profile = await profileWith(`${url}/`, { [CONSENT_KEY]: '1', membertoken: tokens[flow.as] })
+    reportFlow(flow.name, await runFlow(url, profile, flow))
   }
 }
