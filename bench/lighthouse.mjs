@@ -140,7 +140,7 @@ async function opened(page, screen) {
   await page.waitForNetworkIdle({ idleTime: 1000, timeout: 30_000 })
 }
 
-async function runFlow(url, profileDir, step) {
+async function runFlow(url, profileDir, target) {
   const chrome = await startChromium(profileDir)
   // The puppeteer-core Lighthouse itself depends on (its user flows drive a puppeteer page).
   const lhRequire = createRequire(join(root, 'node_modules/lighthouse/package.json'))
@@ -154,16 +154,16 @@ async function runFlow(url, profileDir, step) {
     })
     await flow.navigate(`${url}/`)
     await page.waitForSelector('.qf-page[data-page="/pages/Dynamic/Dynamic"] .entry__title', { timeout: 30_000 })
-    for (const step of step.before) {
-      await step.tap(page)
-      await opened(page, step.screen)
+    for (const before of target.before) {
+      await before.tap(page)
+      await opened(page, before.screen)
     }
     await page.waitForNetworkIdle({ idleTime: 1000, timeout: 30_000 })
-    await flow.startTimespan({ name: `tap to ${step.name}` })
-    await step.tap(page)
-    await opened(page, step.screen)
+    await flow.startTimespan({ name: `tap to ${target.name}` })
+    await target.tap(page)
+    await opened(page, target.screen)
     await flow.endTimespan()
-    await flow.snapshot({ name: step.name })
+    await flow.snapshot({ name: target.name })
     const { steps } = await flow.createFlowResult()
     return { timespan: steps[steps.length - 2].lhr, snapshot: steps[steps.length - 1].lhr }
   } finally {
