@@ -1,6 +1,6 @@
 import { APPEND_SEPARATOR, brToLines, linesToBr } from '../../common/article'
 import type { Db } from '../db'
-import type { ItemRow } from './items'
+import type { ItemRow, NewArticle } from './items'
 import { formatTime } from './itemsFormat'
 import { parseWhole } from './itemsInput'
 import { articleDraft, typedChars, type ArticleFields } from './itemsPublish'
@@ -24,15 +24,7 @@ export interface AppendFields extends ArticleFields {
   dataorder?: string | number
 }
 
-export interface AppendChange {
-  title: string
-  s01: string
-  priceCents: number
-  description: string
-  detailcontent: string
-  s08: number
-  s09: number
-  parentid: number
+export interface AppendChange extends NewArticle {
   dataorder: number
   /** A section was added (pictures, notices and the append time follow). */
   added: boolean
