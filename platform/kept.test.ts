@@ -76,6 +76,18 @@ describe('kept copies', () => {
     expect([...backend.pictures]).toEqual([])
   })
 
+  it('fetches a picture once while any copy keeps it; one that failed is tried again with the next copy', async () => {
+    const backend = new MemoryKept()
+    backend.pictureFails.add('p/late.png')
+    const kept = createKept(backend)
+    await kept.put(copy('a', 1, { pictures: ['p/1.png', 'p/late.png'] }))
+    backend.pictureFails.clear()
+    await kept.put(copy('a', 2, { pictures: ['p/1.png', 'p/late.png'] }))
+    await kept.put(copy('b', 3, { pictures: ['p/1.png'] }))
+    expect(backend.fetched).toEqual(['p/1.png', 'p/late.png', 'p/late.png'])
+    expect(await kept.picture('p/late.png')).toBe('kept://p/late.png')
+  })
+
   it('clear takes every copy of every owner and the pictures, also those a write begun before it was keeping', async () => {
     const backend = new MemoryKept()
     const kept = createKept(backend)

@@ -13,6 +13,8 @@ export interface KeptBackend {
   deleteAll(): Promise<void>
   /** Fetch and keep a picture; rejects when it could not. */
   keepPicture(url: string): Promise<void>
+  /** A picture is already kept (by this copy's earlier version or by another copy). */
+  hasPicture(url: string): Promise<boolean>
   dropPicture(url: string): Promise<void>
   pictureUrl(url: string): Promise<string | null>
   /** The platform refused a write for want of room. */
@@ -72,8 +74,11 @@ export function createKept(backend: KeptBackend, max = MAX_KEPT): KeptService {
         const shown = new Set(list.flatMap((e) => e.pictures))
         for (const url of before?.pictures ?? []) if (!shown.has(url)) await backend.dropPicture(url).catch(() => {})
         while (list.length > max) await drop(list, oldest(list))
-        // A picture that cannot be kept leaves the copy without it.
-        for (const url of copy.pictures) await backend.keepPicture(url).catch(() => {})
+        // A picture that cannot be kept leaves the copy without it; one kept already is not fetched again.
+        for (const url of copy.pictures) {
+          if (await backend.hasPicture(url).catch(() => false)) continue
+          await backend.keepPicture(url).catch(() => {})
+        }
       }),
 
     get: (owner, key) =>

@@ -34,8 +34,10 @@ function phoneFiles() {
       return { uri: `file:///data/${path}` }
     },
   }
+  const downloads: string[] = []
   const fileTransfer = {
     downloadFile: async ({ url, path }: { url: string; path: string }) => {
+      downloads.push(url)
       files.set(path.replace('file:///data/', ''), `bytes of ${url}`)
       return { path }
     },
@@ -45,7 +47,7 @@ function phoneFiles() {
     fileTransfer: fileTransfer as unknown as FileTransferPlugin,
     webPathOf: (path: string) => path.replace('file:///data/', 'https://localhost/_capacitor_file_/'),
   }
-  return { files, state, plugins }
+  return { files, state, plugins, downloads }
 }
 
 const copy = (key: string, savedAt: number, pictures: string[] = []): KeptCopy => ({ owner: 'm1', key, savedAt, body: `{"k":"${key}"}`, pictures })
@@ -60,6 +62,15 @@ describe('kept copies on the phone', () => {
     expect(await later.picture('https://file.test/other.png')).toBeNull()
     await later.clear()
     expect(phone.files.size).toBe(0)
+  })
+
+  it('downloads a picture once however many copies show it', async () => {
+    const phone = phoneFiles()
+    const kept = createKept(filesBackend(phone.plugins))
+    await kept.put(copy('article:1', 1, ['https://file.test/p.png']))
+    await kept.put(copy('article:1', 2, ['https://file.test/p.png']))
+    await kept.put(copy('article:2', 3, ['https://file.test/p.png']))
+    expect(phone.downloads).toEqual(['https://file.test/p.png'])
   })
 
   it('a full disk makes the oldest copy go', async () => {

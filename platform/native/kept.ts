@@ -56,6 +56,11 @@ export function filesBackend(p: Pick<NativePlugins, 'filesystem' | 'fileTransfer
       const { uri } = await fs.getUri({ path: picturePath(url), ...where })
       await p.fileTransfer.downloadFile({ url, path: uri })
     },
+    hasPicture: async (url) =>
+      fs.stat({ path: picturePath(url), ...where }).then(
+        () => true,
+        () => false,
+      ),
     dropPicture: async (url) => {
       await fs.deleteFile({ path: picturePath(url), ...where }).catch(() => {})
     },

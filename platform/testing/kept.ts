@@ -47,9 +47,17 @@ export class MemoryKept implements KeptBackend {
     this.pictures.clear()
   }
 
+  /** Every picture fetch asked for, in order. */
+  readonly fetched: string[] = []
+
   async keepPicture(url: string) {
+    this.fetched.push(url)
     if (this.pictureFails.has(url)) throw new Error('picture not fetched')
     this.pictures.add(url)
+  }
+
+  async hasPicture(url: string) {
+    return this.pictures.has(url)
   }
 
   async dropPicture(url: string) {

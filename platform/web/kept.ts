@@ -64,6 +64,7 @@ export function idbBackend(idb: IDBFactory = indexedDB, fetcher: typeof fetch = 
       const blob = await res.blob()
       await run(PICTURES, 'readwrite', (s) => s.put(blob, url))
     },
+    hasPicture: async (url) => (await run<number>(PICTURES, 'readonly', (s) => s.count(url))) > 0,
     dropPicture: async (url) => {
       forget(url)
       await run(PICTURES, 'readwrite', (s) => s.delete(url))
