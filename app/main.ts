@@ -102,5 +102,5 @@ function boot(platform: PlatformServices, bindBackKey: BackKey | null): Promise<
   if (devPanelWanted(window.location.search))
     void import('../platform/web/dev/mount').then((m) => m.mountDevPanel(dev, { httpUrl: settings.httpUrl }))
 
-  return firstCode.then(() => launch(runtime, settings)).catch(report)
+  return firstCode.then(() => launch(runtime, settings)).then(() => void runtime.warm()).catch(report)
 }

@@ -53,10 +53,17 @@ function once<T extends ScreenClass | Component>(
   return loading
 }
 
-export function loadersOf(path: string): PageLoaders {
-  const own = startScreens[path] ?? {
-    logic: () => screenMap().then((m) => m.screenLoaders(path).logic()),
-    view: () => screenMap().then((m) => m.screenLoaders(path).view()),
-  }
+/** A page's own loaders, asked once each (above): what the app opens pages and warms their code with. */
+export function cachedLoaders(path: string, own: PageLoaders): PageLoaders {
   return { logic: () => once(path, 'logic', own.logic), view: () => once(path, 'view', own.view) }
+}
+
+export function loadersOf(path: string): PageLoaders {
+  return cachedLoaders(
+    path,
+    startScreens[path] ?? {
+      logic: () => screenMap().then((m) => m.screenLoaders(path).logic()),
+      view: () => screenMap().then((m) => m.screenLoaders(path).view()),
+    },
+  )
 }

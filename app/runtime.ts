@@ -1,15 +1,59 @@
 import type { Cipher } from '../common/cipher'
 import type { Query, Screen } from '../common/screen'
 import type { Settings } from '../common/settings'
-import type { PlatformServices, Shell } from '../platform/shell'
+import type { HttpService, PlatformServices, Shell } from '../platform/shell'
 import { loadersOf, type PageEntry, type PageLoaders } from './registry'
 import { PageStack } from './stack'
+import { warmScreens } from './warm'
 
 export interface AppRuntime {
   shell: Shell
   stack: PageStack
   /** Settles once the credential cipher is there (or could not be fetched); pages take input from then on. */
   ready: Promise<void>
+  /** The app's calls to the server on the way, and when the last one began or ended. */
+  loads: Loads
+  /** The loaders pages open with. */
+  loaders: (path: string) => PageLoaders
+  /** The app was ended (the member refused consent, or went back from the last page). */
+  ended(): boolean
+  /** Ask for the other pages' code while the screen in front is settled (app/warm.ts); returns a stop. */
+  warm(): () => void
+}
+
+export interface Loads {
+  readonly inFlight: number
+  /** By the platform's clock. */
+  readonly lastChange: number
+}
+
+/** The platform's http, counting what is on the way. */
+function countedHttp(http: HttpService, now: () => number): { http: HttpService; loads: Loads } {
+  const loads = { inFlight: 0, lastChange: now() }
+  const count = <T>(call: () => Promise<T>): Promise<T> => {
+    loads.inFlight++
+    loads.lastChange = now()
+    const done = () => {
+      loads.inFlight--
+      loads.lastChange = now()
+    }
+    try {
+      const work = call()
+      work.then(done, done)
+      return work
+    } catch (err) {
+      done()
+      throw err
+    }
+  }
+  return {
+    loads,
+    http: {
+      request: (req) => count(() => http.request(req)),
+      upload: (req) => count(() => http.upload(req)),
+      download: (url) => count(() => http.download(url)),
+    },
+  }
 }
 
 export interface RuntimeOptions {
@@ -51,6 +95,14 @@ export function cipherOf(source: RuntimeOptions['cipher']): { cipher: Cipher; re
 /** Put a platform and the page stack together into the shell every screen receives. */
 export function createRuntime(platform: PlatformServices, settings: Settings, onError: (err: unknown) => void, options: RuntimeOptions): AppRuntime {
   const loaders = options.loaders ?? loadersOf
+  let ended = false
+  const app = {
+    ...platform.app,
+    exit: () => {
+      ended = true
+      platform.app.exit()
+    },
+  }
   // Made once at launch, before any page opens.
   const { cipher, ready } = cipherOf(options.cipher)
   const stack: PageStack = new PageStack({
@@ -59,9 +111,11 @@ export function createRuntime(platform: PlatformServices, settings: Settings, on
       return new ScreenOf({ shell, path: entry.path, query, httpUrl: settings.httpUrl, cipher, homeLink: entry.homeLink })
     },
     moveTaskToBack: () => platform.device.moveTaskToBack(),
-    exit: () => platform.app.exit(),
+    exit: () => app.exit(),
     onError,
   })
-  const shell: Shell = { ...platform, nav: stack }
-  return { shell, stack, ready }
+  const { http, loads } = countedHttp(platform.http, () => platform.clock.now())
+  const shell: Shell = { ...platform, app, http, nav: stack }
+  const runtime: AppRuntime = { shell, stack, ready, loads, loaders, ended: () => ended, warm: () => warmScreens(runtime) }
+  return runtime
 }

@@ -5,6 +5,10 @@
 // Tap to drawn (the frame that holds the screen's view) and tap to
 // interactive (drawn, its replies drawn, main thread quiet), against the
 // same tap opening the placeholder screen in the same frame: the floor.
+// The tap comes once the screen in front has settled (its replies drawn, the
+// main thread quiet for a second, as a member would first look at it), or, with
+// QF_BENCH_SCREENS_WAIT=300, 300 ms after its body appeared (this bench's
+// first rounds).
 import { cpSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { precompressDir } from '../scripts/precompress.mjs'
@@ -13,6 +17,9 @@ import { CONSENT_KEY, figure, heading, median, note, openDb, PHONE, root, sessio
 const CPU_SLOWDOWN = 4
 /** Quiet main thread (no long task, no reply on the way) this long counts as interactive. */
 const QUIET_MS = 500
+/** Before the tap: the screen in front quiet this long, as the start-up part counts interactive. */
+const FRONT_QUIET_MS = 1000
+const WAIT = process.env.QF_BENCH_SCREENS_WAIT ?? 'settled'
 const BUDGET = 2
 const START = { nobody: '/pages/Login/Login', author: '/pages/Dynamic/Dynamic', buyer: '/pages/Dynamic/Dynamic' }
 /** The demo members of the visits table (e2e/fixtures.ts). */
@@ -66,7 +73,19 @@ function floorBuild(clientDir) {
 function probe({ consentKey, token }) {
   localStorage.setItem(consentKey, '1')
   if (token) localStorage.setItem('membertoken', token)
-  const b = (window.__qfOpen = { tap: null, armed: false, drawn: null, longTasks: [], pending: 0, replies: 0, lastReply: 0, inputFrom: 0, old: new Set() })
+  const b = (window.__qfOpen = {
+    tap: null,
+    armed: false,
+    drawn: null,
+    longTasks: [],
+    pending: 0,
+    pendingBefore: 0,
+    replies: 0,
+    lastReply: 0,
+    inputFrom: 0,
+    bodyAt: 0,
+    old: new Set(),
+  })
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) b.longTasks.push([e.startTime, e.startTime + e.duration])
   }).observe({ type: 'longtask', buffered: true })
@@ -77,27 +96,27 @@ function probe({ consentKey, token }) {
     },
     true,
   )
-  // A reply counts until the frame after its body came (the app reads every body as text or JSON).
+  // A reply counts until the frame after its body came (the app reads every body as text, JSON or a picture's bytes).
   const realFetch = window.fetch
   window.fetch = function (input, init) {
     const call = realFetch.call(this, input, init)
-    if (b.tap === null) return call
-    b.pending++
-    b.replies++
+    const counter = b.tap === null ? 'pendingBefore' : 'pending'
+    b[counter]++
+    if (counter === 'pending') b.replies++
     let done = false
     const settle = () => {
       if (done) return
       done = true
       requestAnimationFrame(() =>
         setTimeout(() => {
-          b.pending--
+          b[counter]--
           b.lastReply = performance.now()
         }, 0),
       )
     }
     call.then(
       (res) => {
-        for (const name of ['text', 'json']) {
+        for (const name of ['text', 'json', 'blob', 'arrayBuffer']) {
           const read = res[name].bind(res)
           res[name] = () => read().finally(settle)
         }
@@ -110,6 +129,21 @@ function probe({ consentKey, token }) {
   new MutationObserver(() => {
     if (document.querySelector('[inert]')) b.inputFrom = performance.now()
   }).observe(document, { attributes: true, attributeFilter: ['inert'], childList: true, subtree: true })
+}
+
+/** In the page, before the tap: the screen in front has no reply on the way and the main thread has been quiet a while. */
+function frontSettled(quiet) {
+  const b = window.__qfOpen
+  return new Promise((resolve, reject) => {
+    const started = performance.now()
+    const step = () => {
+      const last = Math.max(b.bodyAt, b.lastReply, b.inputFrom, ...b.longTasks.map(([, end]) => end))
+      if (b.pendingBefore === 0 && performance.now() - last >= quiet) return resolve()
+      if (performance.now() - started > 30_000) return reject(new Error(`the screen in front never settled: ${b.pendingBefore} replies on the way`))
+      setTimeout(step, 50)
+    }
+    step()
+  })
 }
 
 /** In the page, once the path is in the panel: remember the pages there, then watch for the new one's view. */
@@ -149,6 +183,7 @@ function settled(quiet) {
           files: code.length,
           replies: b.replies,
           lastReply: b.replies ? b.lastReply - b.tap : 0,
+          waited: b.tap - b.bodyAt,
         })
       }
       if (performance.now() - started > 30_000) return reject(new Error(`not settled: drawn ${b.drawn}, ${b.pending} replies on the way`))
@@ -162,7 +197,9 @@ function settled(quiet) {
 async function openOnce(page, cdp, base, start, address, target) {
   await page.goto(`${base}/?dev=1`)
   await page.locator(`.qf-page[data-page="${start}"] .qf-page__body > *`).first().waitFor({ timeout: 30_000 })
-  await page.waitForTimeout(300)
+  await page.evaluate(() => (window.__qfOpen.bodyAt = performance.now()))
+  if (WAIT === 'settled') await page.evaluate(frontSettled, FRONT_QUIET_MS)
+  else await page.waitForTimeout(Number(WAIT))
   await page.getByRole('button', { name: '开发面板' }).click()
   await page.getByPlaceholder('/pages/Help/Help').fill(address)
   await page.evaluate(arm, target)
@@ -176,6 +213,8 @@ async function openOnce(page, cdp, base, start, address, target) {
   try {
     await page.getByRole('button', { name: '模拟通知点击' }).click()
     return await page.evaluate(settled, QUIET_MS)
+  } catch (err) {
+    throw new Error(`opening ${address}: ${err.message}`, { cause: err })
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     // QF_BENCH_SCREENS_PROFILE=DIR keeps a CPU profile of each opening, from the tap, for a closer look.
@@ -208,7 +247,8 @@ async function ordersFor(base, token) {
 export async function screens({ browser, clientDir, runs = Number(process.env.QF_BENCH_RUNS ?? 3), only }) {
   const visits = await visitTable()
   const chosen = Object.entries(visits).filter(([path]) => !only || only.some((name) => path.includes(name)))
-  heading(`screens: ${chosen.length} pages opened from the screen in front of them (CPU ${CPU_SLOWDOWN}× from the tap, ${runs} runs, medians)`)
+  const wait = WAIT === 'settled' ? `the screen in front settled (${FRONT_QUIET_MS} ms quiet)` : `${WAIT} ms after the screen in front appeared`
+  heading(`screens: ${chosen.length} pages opened from the screen in front of them, tapped once ${wait} (CPU ${CPU_SLOWDOWN}× from the tap, ${runs} runs, medians)`)
 
   // The demo world as the journeys see it, in a database of its own.
   const dataDir = tempDir('screens-data')
@@ -267,6 +307,8 @@ function report(chosen, visits, times, floorTimes) {
     figure(`floor: placeholder from ${from}, tap to drawn`, floors[kind].drawn, 'ms')
     figure(`floor: placeholder from ${from}, tap to interactive`, floors[kind].interactive, 'ms')
   }
+  const all = [...Object.values(floorTimes).flat(), ...Object.values(times).flat()]
+  figure('screen in front on view before the tap (median)', median(all.map((r) => r.waited)), 'ms')
   const rows = chosen.map(([path]) => {
     const list = times[path]
     const f = floors[visits[path].who === 'nobody' ? 'nobody' : 'signedIn']
@@ -288,6 +330,8 @@ function report(chosen, visits, times, floorTimes) {
     figure(`${name}: tap to drawn / floor`, r.drawn, '×', { max: BUDGET })
     figure(`${name}: tap to interactive / floor`, r.interactive, '×', { max: BUDGET })
   }
+  // QF_BENCH_SCREENS_RAW=FILE keeps every screen's medians in ms and the floors, for a side-by-side table.
+  if (process.env.QF_BENCH_SCREENS_RAW) writeFileSync(process.env.QF_BENCH_SCREENS_RAW, `${JSON.stringify({ wait: WAIT, floors, rows }, null, 2)}\n`)
   const over = rows.filter((r) => r.drawn > BUDGET || r.interactive > BUDGET)
   figure('screens over budget (drawn or interactive > 2 × the floor)', over.length, '', { max: 0 })
   for (const r of [...rows].sort((a, b) => b.interactive - a.interactive).slice(0, 5)) {

@@ -280,6 +280,16 @@ export interface ClockService {
   clearInterval(handle: TimerHandle): void
 }
 
+// ── idle time ─────────────────────────────────────────────────────────────
+
+export interface IdleService {
+  /** Run fn once, while the app is in front and its main thread has nothing else to do. */
+  request(fn: () => void): TimerHandle
+  cancel(handle: TimerHandle): void
+  /** The member asked the system to save data: work that only may help later is not done. */
+  saveData(): boolean
+}
+
 export interface Shell {
   nav: NavService
   storage: StorageService
@@ -296,6 +306,7 @@ export interface Shell {
   clipboard: ClipboardService
   app: AppService
   clock: ClockService
+  idle: IdleService
 }
 
 /** What a platform provides; navigation is the app's page stack. */

@@ -36,7 +36,7 @@ export interface NativeOptions {
 
 /**
  * The phone's answer to every facility: what the web view draws itself
- * (dialogs, toasts, drawing, timers) comes from `base`, the rest from the plugins.
+ * (dialogs, toasts, drawing, timers, idle time) comes from `base`, the rest from the plugins.
  */
 export async function createNativePlatform(base: PlatformServices, p: NativePlugins, o: NativeOptions): Promise<PlatformServices> {
   const storage = await loadStorage(p.preferences, o.report)

@@ -9,6 +9,7 @@ import type {
   PlatformServices,
   SystemInfo,
   TextDrawing,
+  TimerHandle,
 } from '../shell'
 import { createKept } from '../kept'
 import { FakeClock } from './clock'
@@ -40,6 +41,8 @@ export interface TestDevice extends SystemInfo {
   wechatCode: string | null
   /** null: the push service never delivers an id. */
   pushClientId: string | null
+  /** The member asked the system to save data. */
+  saveData: boolean
 }
 
 export interface TestPlatformOptions {
@@ -81,6 +84,9 @@ export class TestPlatform {
     notificationsCleared: 0,
   }
   badge: number | null = null
+  /** Work waiting for the main thread to be idle; it runs only when a test says so (runIdle). */
+  private readonly idleWork = new Map<TimerHandle, () => void>()
+  private nextIdle = 1
   readonly downloads: string[] = []
   /** HTTP status of downloads by address; 200 when not listed. */
   readonly downloadStatus = new Map<string, number>()
@@ -121,6 +127,7 @@ export class TestPlatform {
       wechatInstalled: false,
       wechatCode: 'wx-test-code',
       pushClientId: 'cid-test-0001',
+      saveData: false,
       ...options.device,
     }
   }
@@ -128,6 +135,18 @@ export class TestPlatform {
   /** The open modal, oldest first. */
   get openModal(): DialogRecord<ModalOptions> | undefined {
     return this.modals.find((m) => !('answer' in m))
+  }
+
+  /** Idle callbacks waiting to run. */
+  get idlePending(): number {
+    return this.idleWork.size
+  }
+
+  /** An idle period: every callback waiting for one runs, once. */
+  runIdle(): void {
+    const due = [...this.idleWork.values()]
+    this.idleWork.clear()
+    for (const fn of due) fn()
   }
 
   toastTexts(): string[] {
@@ -252,6 +271,15 @@ export class TestPlatform {
         exit: () => void this.events.exited++,
       },
       clock: this.clock,
+      idle: {
+        request: (fn) => {
+          const handle = this.nextIdle++
+          this.idleWork.set(handle, fn)
+          return handle
+        },
+        cancel: (handle) => void this.idleWork.delete(handle),
+        saveData: () => this.device.saveData,
+      },
     }
   }
 }

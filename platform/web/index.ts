@@ -2,6 +2,7 @@ import type { AlipayResult, KeptService, PlatformServices } from '../shell'
 import { createClock } from './clock'
 import type { DevStore } from './devSettings'
 import { createHttp } from './http'
+import { createIdle } from './idle'
 import type { Layers } from './layers'
 import { PickedFileStore } from './picked'
 import { ToastController, type ToastDriver } from './toasts'
@@ -27,6 +28,7 @@ export interface WebPlatformOptions {
 export function createWebPlatform(o: WebPlatformOptions): PlatformServices {
   const { layers, dev } = o
   const clock = createClock()
+  const idle = createIdle()
   const toasts = new ToastController(o.toasts, {
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
     clearTimeout: (h) => window.clearTimeout(h as number),
@@ -169,6 +171,7 @@ export function createWebPlatform(o: WebPlatformOptions): PlatformServices {
       consentPrompt: (prompt) => layers.consent(prompt),
       exit: () => {
         clock.stopAll()
+        idle.stopAll()
         toasts.clear()
         closePreview?.()
         layers.exit()
@@ -176,6 +179,7 @@ export function createWebPlatform(o: WebPlatformOptions): PlatformServices {
     },
 
     clock,
+    idle,
   }
 }
 
