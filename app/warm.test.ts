@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { Screen } from '../common/screen'
 import { makeCipher } from '../common/cipher'
 import { answer, flush, testSettings, TestPlatform } from '../testing'
-import { cachedLoaders, pages, type PageLoaders } from './registry'
+import { arrivedCode, cachedLoaders, pages, type PageLoaders } from './registry'
 import { createRuntime, type AppRuntime } from './runtime'
 import { PAGES_PER_IDLE, SETTLED_MS, warmScreens } from './warm'
 
@@ -183,5 +183,18 @@ describe('warming the code of pages not yet open', () => {
     expect(runtime.stack.top?.screen).toBeInstanceOf(Quiet)
     expect([fetched.get(`logic ${broken}`), fetched.get(`view ${broken}`)]).toEqual([2, 2])
     expect(errors).toEqual([])
+  })
+})
+
+describe('opening a page whose view is still on its way', () => {
+  it('its screen loads and asks the server at once: the view is drawn when it comes', async () => {
+    const { t, runtime } = setup({ reading: true })
+    const [path] = freshPages(1)
+    t.server.reply('GET /api/Content/Content', { code: 0, msg: '', data: null })
+    runtime.stack.push(path)
+    await flush()
+    expect(runtime.stack.top?.screen).toBeInstanceOf(Reading)
+    expect(arrivedCode(path).view).toBeUndefined()
+    expect(t.server.requests.map((r) => r.path)).toEqual(['/api/Content/Content'])
   })
 })
