@@ -135,13 +135,14 @@ describe('web platform', () => {
     expect(layers.state.webViews.map((w) => w.url)).toEqual(['/userbind.html?token=t'])
   })
 
-  it('exit stops every timer and indicator, and leaves only the exit page', async () => {
+  it('exit stops every timer, idle work and indicator, and leaves only the exit page', async () => {
     vi.useFakeTimers()
     try {
       const { platform, layers, shown } = setup()
       const fired: string[] = []
       platform.clock.setTimeout(() => fired.push('timeout'), 100)
       platform.clock.setInterval(() => fired.push('interval'), 50)
+      platform.idle.request(() => fired.push('idle'))
       platform.ui.showLoading('加载中', { mask: true })
       platform.app.exit()
       vi.advanceTimersByTime(1000)
