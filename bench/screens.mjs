@@ -6,7 +6,8 @@
 // interactive (drawn, its replies drawn, main thread quiet), against the
 // same tap opening the placeholder screen in the same frame: the floor.
 // The tap comes once the screen in front has settled (its replies drawn, the
-// main thread quiet for a second, as a member would first look at it), or, with
+// feed's list among them, and the main thread quiet for a second, as a member
+// would first look at it), or, with
 // QF_BENCH_SCREENS_WAIT=300, 300 ms after its body appeared (this bench's
 // first rounds).
 import { cpSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -20,6 +21,8 @@ const QUIET_MS = 500
 /** Before the tap: the screen in front quiet this long, as the start-up part counts interactive. */
 const FRONT_QUIET_MS = 1000
 const WAIT = process.env.QF_BENCH_SCREENS_WAIT ?? 'settled'
+/** What a screen in front draws last: the feed asks for its list on its own timer, 2 s after it opened. */
+const FRONT_DRAWN = { '/pages/Dynamic/Dynamic': '.entry__title, .feed__empty' }
 const BUDGET = 2
 const START = { nobody: '/pages/Login/Login', author: '/pages/Dynamic/Dynamic', buyer: '/pages/Dynamic/Dynamic' }
 /** The demo members of the visits table (e2e/fixtures.ts). */
@@ -198,7 +201,10 @@ async function openOnce(page, cdp, base, start, address, target) {
   await page.goto(`${base}/?dev=1`)
   await page.locator(`.qf-page[data-page="${start}"] .qf-page__body > *`).first().waitFor({ timeout: 30_000 })
   await page.evaluate(() => (window.__qfOpen.bodyAt = performance.now()))
-  if (WAIT === 'settled') await page.evaluate(frontSettled, FRONT_QUIET_MS)
+  if (WAIT === 'settled') {
+    if (FRONT_DRAWN[start]) await page.locator(`.qf-page[data-page="${start}"] :is(${FRONT_DRAWN[start]})`).first().waitFor({ timeout: 30_000 })
+    await page.evaluate(frontSettled, FRONT_QUIET_MS)
+  }
   else await page.waitForTimeout(Number(WAIT))
   await page.getByRole('button', { name: '开发面板' }).click()
   await page.getByPlaceholder('/pages/Help/Help').fill(address)

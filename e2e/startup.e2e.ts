@@ -71,13 +71,16 @@ test.describe('code fetched at start', () => {
       page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => new URL(l.href).pathname))
     await app.openFresh()
     await app.expectTop(LOGIN_PATH)
+    // What the start fetched: once the screen is settled, other pages' code follows while the app is idle.
+    const atStart = [...fetched]
+    const hintedAtStart = await hinted()
     const feedCode = (await page.locator('meta[name="qf-signed-in-js"]').getAttribute('content'))?.split(' ') ?? []
     // The feed's own logic and view; the rest of the list is shared with other screens (the first-start prompt's among them).
     const feedOwn = feedCode.filter((p) => /^\/assets\/Dynamic-[\w-]+\.js$/.test(p))
     expect(feedOwn).toHaveLength(2)
-    expect(fetched.filter((p) => feedOwn.includes(p))).toEqual([])
-    expect((await hinted()).filter((p) => feedOwn.includes(p))).toEqual([])
-    // Signing in opens the feed, whose code comes only then.
+    expect(atStart.filter((p) => feedOwn.includes(p))).toEqual([])
+    expect(hintedAtStart.filter((p) => feedOwn.includes(p))).toEqual([])
+    // Signing in opens the feed: its code is here by then (asked for on opening, or while the login screen was idle).
     await app.signIn(demo.buyer)
     expect(fetched.filter((p) => feedOwn.includes(p)).sort()).toEqual([...feedOwn].sort())
 
