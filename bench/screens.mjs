@@ -97,7 +97,7 @@ function probe({ consentKey, token }) {
     }
     call.then(
       (res) => {
-        for (const name of ['text', 'json']) {
+        for (const name of ['text', 'json', 'blob', 'arrayBuffer']) {
           const read = res[name].bind(res)
           res[name] = () => read().finally(settle)
         }
