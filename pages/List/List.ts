@@ -1,6 +1,17 @@
 import { reactive } from 'vue'
 import { isAnswer, retryable } from '../../common/load'
-import { isArticle, ownRowExtras, pinLabel, priceLabel, resultChoices, resultStamp, type ResultMark, type Stamp, type SwipeAction } from '../../common/article'
+import {
+  isArticle,
+  ownRowExtras,
+  pinLabel,
+  priceLabel,
+  resultChoices,
+  resultStamp,
+  type OwnRowView,
+  type ResultMark,
+  type Stamp,
+  type SwipeAction,
+} from '../../common/article'
 import type { ArticleRecord, PictureEntry } from '../../common/records/article'
 import { Msg } from '../../common/records/envelope'
 import { int, rows, same, str } from '../../common/records/fields'
@@ -278,6 +289,12 @@ export default class List extends Screen {
 
   stamp(row: ArticleRow): Stamp | null {
     return resultStamp(row)
+  }
+
+  /** The row as the shared row of the author's lists draws it. */
+  rowView(row: ArticleRow): OwnRowView {
+    const s = { pin: this.pinLabel(row), price: this.priceLabel(row), title: str(row._title), intro: str(row._s01) }
+    return { ...s, sales: this.salesLine(row), time: str(row._addtime1), stamp: this.stamp(row), actions: row.options }
   }
 
   /** Only an article with a result can go on a poster. */

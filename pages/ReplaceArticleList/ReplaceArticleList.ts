@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { isArticle, markStamps, ownRowExtras, pinLabel, priceLabel, type Stamp } from '../../common/article'
+import { isArticle, markStamps, ownRowExtras, pinLabel, priceLabel, type OwnRowView, type Stamp } from '../../common/article'
 import { PagedList } from '../../common/paging'
 import type { ArticleRecord } from '../../common/records/article'
 import { Msg, type Envelope } from '../../common/records/envelope'
@@ -152,6 +152,12 @@ export default class ReplaceArticleList extends Screen {
   /** The result stamp, for membership codes too. */
   stamp(row: DelegatedRow): Stamp | null {
     return markStamps[str(row._s06)] ?? null
+  }
+
+  /** The row as the shared row of the author's lists draws it: the time ends the sales line. */
+  rowView(row: DelegatedRow): OwnRowView {
+    const s = { pin: this.pinLabel(row), price: this.priceLabel(row), title: str(row._title), intro: str(row._s01) }
+    return { ...s, sales: this.salesLine(row), stamp: this.stamp(row), actions: row.options }
   }
 
   /** Title, intro or sales line: the item's settings. */
