@@ -1,4 +1,4 @@
-import { createApp, ref } from 'vue'
+import { createApp, nextTick, ref } from 'vue'
 import { FEED_PAGE, hasToken, LOGIN_PAGE } from '../common/session'
 import { settings } from '../common/settings'
 import { Keys } from '../common/storageKeys'
@@ -16,8 +16,10 @@ import { createRuntime } from './runtime'
 import { launch } from './startup'
 import App from './web/App.vue'
 import { bindHistory } from './web/bindHistory'
+import { takeOverFirstScreen } from './web/firstScreen'
 import { placeOf, reopenPlace } from './web/restore'
 import { takeOverSplash } from './web/splash'
+import { nextTask, startPieces } from './web/startPieces'
 
 /** Errors go to the console with the session token and the key blotted out. */
 const reportError = (err: unknown, token: string | null = null) =>
@@ -27,7 +29,9 @@ const layers = new Layers()
 const dev = createDevStore(window.localStorage)
 
 /** Runs the app; called by the page's entry script once the launch screen is drawn. */
-export function startApp(): void {
+export async function startApp(): Promise<void> {
+  // The module's evaluation is a piece of its own.
+  await nextTask()
   const browser = createWebPlatform({ layers, dev, toasts: vantToasts, httpUrl: settings.httpUrl })
   // Inside the phone app the plugins answer where the browser would; their code comes only there.
   if (insidePhoneApp(window)) {
@@ -60,7 +64,7 @@ function whenQuiet(): Promise<void> {
 type BackKey = (back: () => boolean, systemBack: () => void) => void
 
 /** Resolves once the first screen is open (or could not be). */
-function boot(platform: PlatformServices, bindBackKey: BackKey | null): Promise<void> {
+async function boot(platform: PlatformServices, bindBackKey: BackKey | null): Promise<void> {
   const report = (err: unknown) => reportError(err, platform.storage.get(Keys.membertoken))
 
   // The entry page goes straight on to the login screen or the feed: the code of both
@@ -75,8 +79,15 @@ function boot(platform: PlatformServices, bindBackKey: BackKey | null): Promise<
 
   // The credential cipher is needed only once a member signs in or pays: its code
   // follows the first screen instead of coming before it.
+  // The first pages' screens are made a task apart, so that drawing each page is a piece of its own.
+  startPieces.on = true
   const runtime = createRuntime(platform, settings, report, {
     cipher: () => import('../common/cipher').then((m) => m.makeCipher(settings)),
+    loaders: (path) => {
+      const code = loadersOf(path)
+      if (!startPieces.on) return code
+      return { view: code.view, logic: () => code.logic().then(async (m) => (await nextTask(), m)) }
+    },
   })
   const inputReady = ref(false)
   void runtime.ready.finally(() => {
@@ -88,6 +99,7 @@ function boot(platform: PlatformServices, bindBackKey: BackKey | null): Promise<
   app.config.errorHandler = report
   app.mount('#app')
   takeOverSplash(document, pages[0].path)
+  takeOverFirstScreen(document, { entryPath: pages[0].path, settle: nextTick, inputReady: runtime.ready })
   // In a browser a reload or a shared address opens where the address points; the phone app always starts afresh.
   const place = bindBackKey ? null : placeOf(window.location.hash, window.history.state)
   const mirror = bindHistory(runtime.stack, layers, window, place?.depth ?? null)
@@ -102,5 +114,9 @@ function boot(platform: PlatformServices, bindBackKey: BackKey | null): Promise<
   if (devPanelWanted(window.location.search))
     void import('../platform/web/dev/mount').then((m) => m.mountDevPanel(dev, { httpUrl: settings.httpUrl }))
 
-  return firstCode.then(() => launch(runtime, settings)).catch(report)
+  // The first pages are drawn once the cipher is there too, so that they are never drawn held without input.
+  await Promise.all([firstCode, runtime.ready])
+  await nextTask()
+  await launch(runtime, settings).catch(report)
+  startPieces.on = false
 }

@@ -1,4 +1,5 @@
 import { Keys } from '../../common/storageKeys'
+import { dropFirstScreen, showFirstScreen } from './firstScreen'
 // The page's only script. The launch screen of index.html is drawn first;
 // the app's code (fetched meanwhile: index.html names it for preloading)
 // runs after that frame.
@@ -40,6 +41,7 @@ function start() {
     .then((m) => m.startApp())
     .catch((err: unknown) => {
       console.error('[晴帆] the app failed to load', err instanceof Error ? err.message : '')
+      dropFirstScreen(document)
       const text = document.querySelector('#qf-splash p')
       if (!text) return
       document.getElementById('qf-splash')?.removeAttribute('aria-hidden')
@@ -48,6 +50,8 @@ function start() {
       text.addEventListener('click', () => window.location.reload())
     })
 }
+// A first start on the login screen shows the screen drawn into index.html while the app's code comes.
+showFirstScreen(document, window)
 requestAnimationFrame(() => setTimeout(start, 0))
 // A page opened in the background draws no frames; it starts anyway.
 setTimeout(start, 200)
