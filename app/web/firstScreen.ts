@@ -52,7 +52,7 @@ function keyOf(el: Element): string {
 const CONTROLS = 'button, input, [role="checkbox"]'
 
 function controls(page: ParentNode): Element[] {
-  return [...page.querySelectorAll(`.qf-page__body :is(${CONTROLS})`)]
+  return [...page.querySelectorAll(CONTROLS.split(', ').map((c) => `.qf-page__body ${c}`).join(', '))]
 }
 
 function tick(page: HTMLElement) {
