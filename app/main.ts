@@ -118,5 +118,7 @@ async function boot(platform: PlatformServices, bindBackKey: BackKey | null): Pr
   await Promise.all([firstCode, runtime.ready])
   await nextTask()
   await launch(runtime, settings).catch(report)
+  // The pieces go on until the page the entry page sends the member on to has its screen (drawn a task later).
+  for (let i = 0; i < 2; i++) await runtime.stack.top?.ready.catch(() => {})
   startPieces.on = false
 }

@@ -24,7 +24,7 @@ function page() {
 
 /** Shows the copy and lets its style sheets "arrive". */
 async function shown() {
-  expect(showFirstScreen(document, window)).toBe(true)
+  expect(showFirstScreen(document, window)).not.toBeNull()
   for (const link of document.querySelectorAll('link[rel="stylesheet"]')) link.dispatchEvent(new Event('load'))
   await new Promise((r) => setTimeout(r, 0))
   const overlay = document.getElementById('qf-first')
@@ -77,13 +77,13 @@ describe('the login screen drawn into index.html', () => {
     ['inside the phone app', () => Object.assign(window, { Capacitor: { isNativePlatform: () => true } })],
   ])('stays down with %s', (_, arrange) => {
     arrange()
-    expect(showFirstScreen(document, window)).toBe(false)
+    expect(showFirstScreen(document, window)).toBeNull()
     expect(document.querySelector('link[rel="stylesheet"]')).toBeNull()
     delete (window as { Capacitor?: unknown }).Capacitor
   })
 
   it('goes up over the launch screen once its style sheets apply, with the WeChat button first', async () => {
-    expect(showFirstScreen(document, window)).toBe(true)
+    expect(showFirstScreen(document, window)).not.toBeNull()
     const sheet = document.querySelector<HTMLLinkElement>('link[rel="stylesheet"]')
     expect(sheet?.getAttribute('href')).toBe('/assets/start.css')
     expect(document.getElementById('qf-first')).toBeNull()

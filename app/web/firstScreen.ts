@@ -77,11 +77,12 @@ function onTap(s: Shown, event: Event) {
 
 /**
  * Called by the entry script: when the app is going to open on the login screen, the drawn copy goes up over the
- * launch screen once the screen's style sheets (fetched ahead by index.html) are applied. Returns whether it will.
+ * launch screen once the screen's style sheets (fetched ahead by index.html) are applied. Returns when it is up, or
+ * null when the app opens elsewhere.
  */
-export function showFirstScreen(doc: Document, win: Window): boolean {
+export function showFirstScreen(doc: Document, win: Window): Promise<void> | null {
   const templates = FIRST_SCREEN_IDS.map((id) => doc.getElementById(id))
-  if (!templates.every((t): t is HTMLTemplateElement => t instanceof HTMLTemplateElement) || !opensOnLogin(win)) return false
+  if (!templates.every((t): t is HTMLTemplateElement => t instanceof HTMLTemplateElement) || !opensOnLogin(win)) return null
   const sheets = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]')].map((preload) => {
     const link = doc.createElement('link')
     link.rel = 'stylesheet'
@@ -96,7 +97,7 @@ export function showFirstScreen(doc: Document, win: Window): boolean {
   })
   const pages = templates.map((t) => t.content.firstElementChild?.cloneNode(true) as HTMLElement) as [HTMLElement, HTMLElement]
   showing = true
-  void Promise.all(sheets).then(() => {
+  return Promise.all(sheets).then(() => {
     // The app may have drawn its own meanwhile (a very fast start): then the copy is not needed.
     if (!showing || doc.querySelector('#app .qf-page')) return
     const overlay = doc.createElement('div')
@@ -108,7 +109,6 @@ export function showFirstScreen(doc: Document, win: Window): boolean {
     // Kept, not removed: the entry script shows it again when the app's code cannot be fetched.
     doc.getElementById('qf-splash')?.setAttribute('hidden', '')
   })
-  return true
 }
 
 /** The app's code could not be fetched: the launch screen, which says so, comes back over the copy. */

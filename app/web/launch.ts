@@ -50,8 +50,10 @@ function start() {
       text.addEventListener('click', () => window.location.reload())
     })
 }
-// A first start on the login screen shows the screen drawn into index.html while the app's code comes.
-showFirstScreen(document, window)
-requestAnimationFrame(() => setTimeout(start, 0))
+const afterFrame = () => requestAnimationFrame(() => setTimeout(start, 0))
+// A first start on the login screen shows the screen drawn into index.html; the app's code runs after its frame.
+const firstScreen = showFirstScreen(document, window)
+if (firstScreen) void firstScreen.then(afterFrame)
+else afterFrame()
 // A page opened in the background draws no frames; it starts anyway.
 setTimeout(start, 200)
