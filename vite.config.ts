@@ -326,7 +326,7 @@ export default defineConfig(({ mode, command }) => ({
     vantStyles(),
     iconFontApart(),
     firstScreenPreload(
-      ['app/main', 'pages/Loading/Loading', 'pages/Login/Login', 'common/cipher'].map(here),
+      ['app/main', 'pages/Loading/Loading', 'pages/Login/Login', 'common/cipher', 'app/web/firstScreen'].map(here),
       ['pages/Dynamic/Dynamic'].map(here),
     ),
     firstScreenPrerender(mode),
@@ -351,7 +351,7 @@ export default defineConfig(({ mode, command }) => ({
         // stays out of it, so that the entry runs without the app's code.
         codeSplitting: {
           groups: [
-            { name: 'early', test: /vite\/preload-helper|\/common\/storageKeys\.ts$|\/app\/web\/firstScreen\.ts$/, priority: 2 },
+            { name: 'early', test: /vite\/preload-helper|\/common\/storageKeys\.ts$|\/app\/web\/firstScreenGate\.ts$/, priority: 2 },
             { name: 'start', test: /\/(app\/main\.ts|pages\/(Loading|Login)\/)/, priority: 1 },
           ],
         },

@@ -16,7 +16,7 @@ import { createRuntime } from './runtime'
 import { launch } from './startup'
 import App from './web/App.vue'
 import { bindHistory } from './web/bindHistory'
-import { takeOverFirstScreen } from './web/firstScreen'
+import { firstScreen } from './web/firstScreenGate'
 import { placeOf, reopenPlace } from './web/restore'
 import { takeOverSplash } from './web/splash'
 import { nextTask, startPieces } from './web/startPieces'
@@ -99,7 +99,10 @@ async function boot(platform: PlatformServices, bindBackKey: BackKey | null): Pr
   app.config.errorHandler = report
   app.mount('#app')
   takeOverSplash(document, pages[0].path)
-  takeOverFirstScreen(document, { entryPath: pages[0].path, settle: nextTick, inputReady: runtime.ready })
+  if (firstScreen.wanted)
+    void import('./web/firstScreen').then((m) =>
+      m.takeOverFirstScreen(document, { entryPath: pages[0].path, settle: nextTick, inputReady: runtime.ready }),
+    )
   // In a browser a reload or a shared address opens where the address points; the phone app always starts afresh.
   const place = bindBackKey ? null : placeOf(window.location.hash, window.history.state)
   const mirror = bindHistory(runtime.stack, layers, window, place?.depth ?? null)

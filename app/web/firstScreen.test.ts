@@ -7,7 +7,8 @@ import type Login from '../../pages/Login/Login'
 import LoginView from '../../pages/Login/Login.vue'
 import { CONSENT_KEY as SHELL_CONSENT_KEY } from '../../platform/web'
 import { testApp } from '../../testing'
-import { CONSENT_KEY, dropFirstScreen, showFirstScreen, takeOverFirstScreen } from './firstScreen'
+import { dropFirstScreen, showFirstScreen, takeOverFirstScreen } from './firstScreen'
+import { CONSENT_KEY, wantsFirstScreen } from './firstScreenGate'
 import { renderLoginScreen } from './prerender'
 
 const LOGIN = '/pages/Login/Login'
@@ -24,7 +25,8 @@ function page() {
 
 /** Shows the copy and lets its style sheets "arrive". */
 async function shown() {
-  expect(showFirstScreen(document, window)).not.toBeNull()
+  expect(wantsFirstScreen(document, window)).toBe(true)
+  void showFirstScreen(document)
   for (const link of document.querySelectorAll('link[rel="stylesheet"]')) link.dispatchEvent(new Event('load'))
   await new Promise((r) => setTimeout(r, 0))
   const overlay = document.getElementById('qf-first')
@@ -77,18 +79,23 @@ describe('the login screen drawn into index.html', () => {
     ['inside the phone app', () => Object.assign(window, { Capacitor: { isNativePlatform: () => true } })],
   ])('stays down with %s', (_, arrange) => {
     arrange()
-    expect(showFirstScreen(document, window)).toBeNull()
-    expect(document.querySelector('link[rel="stylesheet"]')).toBeNull()
+    expect(wantsFirstScreen(document, window)).toBe(false)
     delete (window as { Capacitor?: unknown }).Capacitor
   })
 
+  it('stays down when the build drew no login screen', () => {
+    for (const t of document.querySelectorAll('template')) t.remove()
+    expect(wantsFirstScreen(document, window)).toBe(false)
+  })
+
   it('goes up over the launch screen once its style sheets apply, with the WeChat button first', async () => {
-    expect(showFirstScreen(document, window)).not.toBeNull()
+    expect(wantsFirstScreen(document, window)).toBe(true)
+    const up = showFirstScreen(document)
     const sheet = document.querySelector<HTMLLinkElement>('link[rel="stylesheet"]')
     expect(sheet?.getAttribute('href')).toBe('/assets/start.css')
     expect(document.getElementById('qf-first')).toBeNull()
     sheet?.dispatchEvent(new Event('load'))
-    await new Promise((r) => setTimeout(r, 0))
+    await up
     const overlay = document.getElementById('qf-first')
     expect(overlay?.querySelector(`.qf-page[data-page="${LOGIN}"] .qf-page__body`)).not.toBeNull()
     expect(overlay?.textContent).toContain('微信登录')

@@ -3,14 +3,9 @@
  * before the app's code has run, and taken over by the app once it draws its own: what the member did meanwhile
  * (the form chosen, text typed, the agreement ticked, a button tapped) carries over.
  */
-import { Keys } from '../../common/storageKeys'
+import { FIRST_SCREEN_IDS, START_PAGES } from './firstScreenGate'
 
-/** The template of the first state (the WeChat button) and of the phone-and-password form. */
-export const FIRST_SCREEN_IDS = ['qf-first-wechat', 'qf-first-form'] as const
 const OVERLAY_ID = 'qf-first'
-/** The shell's consent mark (platform/web), read here without the shell's code. */
-export const CONSENT_KEY = 'qf.shell.consent'
-const START_PAGES = ['/pages/Loading/Loading', '/pages/Login/Login']
 
 interface Shown {
   overlay: HTMLElement
@@ -25,24 +20,6 @@ interface Shown {
 let shown: Shown | null = null
 /** The entry script is putting the copy up (its style sheets may still be on the way). */
 let showing = false
-
-/** Pages the address names (a reload, a shared link) other than the start's own. */
-function namesOtherPages(win: Window): boolean {
-  if (win.location.hash.replace(/^#/, '').startsWith('/pages/')) return true
-  const urls = (win.history.state as { urls?: unknown } | null)?.urls
-  return Array.isArray(urls) && urls.some((u) => typeof u !== 'string' || !START_PAGES.includes(u.split('?')[0]))
-}
-
-/** The app would open on the login screen: consent given, no session, no other page named, not inside the phone app. */
-function opensOnLogin(win: Window): boolean {
-  if ((win as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()) return false
-  try {
-    if (win.localStorage.getItem(CONSENT_KEY) !== '1' || win.localStorage.getItem(Keys.membertoken)) return false
-  } catch {
-    return false
-  }
-  return !namesOtherPages(win)
-}
 
 /** A control by what it is and says, the same in the drawn copy and in the app's page. */
 function keyOf(el: Element): string {
@@ -76,13 +53,12 @@ function onTap(s: Shown, event: Event) {
 }
 
 /**
- * Called by the entry script: when the app is going to open on the login screen, the drawn copy goes up over the
- * launch screen once the screen's style sheets (fetched ahead by index.html) are applied. Returns when it is up, or
- * null when the app opens elsewhere.
+ * Called by the entry script when the app is going to open on the login screen (app/web/firstScreenGate.ts): the
+ * drawn copy goes up over the launch screen once the screen's style sheets (fetched ahead by index.html) apply.
+ * Resolves when it is up.
  */
-export function showFirstScreen(doc: Document, win: Window): Promise<void> | null {
-  const templates = FIRST_SCREEN_IDS.map((id) => doc.getElementById(id))
-  if (!templates.every((t): t is HTMLTemplateElement => t instanceof HTMLTemplateElement) || !opensOnLogin(win)) return null
+export function showFirstScreen(doc: Document): Promise<void> {
+  const templates = FIRST_SCREEN_IDS.map((id) => doc.getElementById(id) as HTMLTemplateElement)
   const sheets = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]')].map((preload) => {
     const link = doc.createElement('link')
     link.rel = 'stylesheet'

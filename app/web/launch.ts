@@ -1,5 +1,5 @@
 import { Keys } from '../../common/storageKeys'
-import { dropFirstScreen, showFirstScreen } from './firstScreen'
+import { wantsFirstScreen } from './firstScreenGate'
 // The page's only script. The launch screen of index.html is drawn first;
 // the app's code (fetched meanwhile: index.html names it for preloading)
 // runs after that frame.
@@ -41,7 +41,7 @@ function start() {
     .then((m) => m.startApp())
     .catch((err: unknown) => {
       console.error('[晴帆] the app failed to load', err instanceof Error ? err.message : '')
-      dropFirstScreen(document)
+      void copy?.then((m) => m.dropFirstScreen(document))
       const text = document.querySelector('#qf-splash p')
       if (!text) return
       document.getElementById('qf-splash')?.removeAttribute('aria-hidden')
@@ -52,8 +52,8 @@ function start() {
 }
 const afterFrame = () => requestAnimationFrame(() => setTimeout(start, 0))
 // A first start on the login screen shows the screen drawn into index.html; the app's code runs after its frame.
-const firstScreen = showFirstScreen(document, window)
-if (firstScreen) void firstScreen.then(afterFrame)
+const copy = wantsFirstScreen(document, window) ? import('./firstScreen') : null
+if (copy) void copy.then((m) => m.showFirstScreen(document)).then(afterFrame, afterFrame)
 else afterFrame()
 // A page opened in the background draws no frames; it starts anyway.
 setTimeout(start, 200)

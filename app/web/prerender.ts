@@ -8,7 +8,7 @@ import type { Shell } from '../../platform/shell'
 import { findPage, loadersOf } from '../registry'
 import type { OpenPage, PageStack } from '../stack'
 import App from './App.vue'
-import { FIRST_SCREEN_IDS } from './firstScreen'
+import { FIRST_SCREEN_IDS } from './firstScreenGate'
 
 /** A shell that answers everything with nothing: the screen is only drawn, never run. */
 function inertShell(): Shell {
