@@ -28,7 +28,7 @@ const reportError = (err: unknown, token: string | null = null) =>
 const layers = new Layers()
 const dev = createDevStore(window.localStorage)
 
-/** Runs the app; called by the page's entry script once the launch screen is drawn. */
+/** Runs the app; called by the page's entry script once the launch screen (or the drawn login screen) is up. */
 export async function startApp(): Promise<void> {
   // The module's evaluation is a piece of its own.
   await nextTask()
@@ -42,13 +42,17 @@ export async function startApp(): Promise<void> {
   } else {
     // The service worker lets the web build start with no network. Its code, and the copy of the app it
     // fetches, wait until the first screen is open and the page has loaded and gone quiet.
-    void boot(browser, null)
-      .then(whenQuiet)
-      .then(() => {
+    const booted = boot(browser, null)
+    void booted.then(whenQuiet).then(
+      () => {
         // A browser that refuses the worker runs the app as before, only not offline: a warning, not a fault.
         const refused = (err: unknown) => console.warn('[晴帆] no service worker:', describeError(err, []))
         if ('serviceWorker' in navigator) return import('./web/updatePrompt').then((m) => m.registerWorker(refused))
-      })
+      },
+      // A start that failed is the entry script's to say.
+      () => {},
+    )
+    return booted
   }
 }
 
@@ -77,8 +81,8 @@ async function boot(platform: PlatformServices, bindBackKey: BackKey | null): Pr
     }),
   )
 
-  // The credential cipher is needed only once a member signs in or pays: its code
-  // follows the first screen instead of coming before it.
+  // The credential cipher is needed only once a member signs in or pays: its code is fetched beside the first
+  // screen's (index.html names it), not bundled with it.
   // The first pages' screens are made a task apart, so that drawing each page is a piece of its own.
   startPieces.on = true
   const runtime = createRuntime(platform, settings, report, {
