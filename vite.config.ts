@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
-import { defineConfig, type Plugin, type PluginOption } from 'vite'
+import { createServer, defineConfig, type Plugin, type PluginOption } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import type { Settings } from './common/settings'
 import { STANDIN_MARK } from './platform/native/phoneBuild.ts'
@@ -184,6 +184,72 @@ export function firstScreenPreload(screens: string[], signedIn: string[] = []): 
   }
 }
 
+/**
+ * The login screen, drawn at build time by the app's own components (app/web/prerender.ts, run through a Vite
+ * server in Node), goes into index.html as templates; the entry script shows it on a first start that opens there
+ * (app/web/firstScreen.ts). Style blocks are left out of the drawing: the client build's style sheets carry them,
+ * under the same scope ids.
+ */
+export function firstScreenPrerender(mode: string): Plugin {
+  let base = '/'
+  return {
+    name: 'qf-first-screen-prerender',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        if (!ctx.bundle) return
+        const server = await createServer({
+          root: fileURLToPath(new URL('.', import.meta.url)),
+          configFile: false,
+          logLevel: 'error',
+          appType: 'custom',
+          server: { middlewareMode: true, hmr: false, ws: false },
+          optimizeDeps: { noDiscovery: true, include: [] },
+          define: { __QF_SETTINGS__: JSON.stringify(buildSettings(mode)) },
+          plugins: [
+            {
+              name: 'qf-no-styles',
+              enforce: 'pre',
+              resolveId: (id) => (/\.css($|\?)|[?&]type=style/.test(id) ? '\0qf-no-style' : null),
+              load: (id) => (id === '\0qf-no-style' ? '' : null),
+            },
+            vue(),
+          ],
+        })
+        let drawn: { id: string; markup: string }[]
+        try {
+          const { renderLoginScreen } = (await server.ssrLoadModule('/app/web/prerender.ts')) as typeof import('./app/web/prerender')
+          drawn = await renderLoginScreen()
+        } finally {
+          await server.close()
+        }
+        // Pictures by the names the build gave them.
+        const assets = Object.values(ctx.bundle).filter((f) => f.type === 'asset')
+        const built = (source: string) => {
+          const file = assets.find((a) => a.originalFileNames.includes(source.replace(/^\//, '')))
+          if (!file) throw new Error(`the login screen's picture ${source} is not in the build`)
+          return base + file.fileName
+        }
+        const css = Object.values(ctx.bundle)
+          .filter((f) => f.type === 'asset' && f.fileName.endsWith('.css'))
+          .map((f) => (f.type === 'asset' ? String(f.source) : ''))
+          .join('')
+        const templates = drawn.map(({ id: templateId, markup }) => {
+          for (const [, id] of markup.matchAll(/ (data-v-[0-9a-f]+)/g))
+            if (!css.includes(`[${id}]`)) throw new Error(`the drawn login screen's scope ${id} is in no style sheet of the build`)
+          const clean = markup.replace(/<!--[\s\S]*?-->/g, '').replace(/ src="([^"?]+)(\?[^"]*)?"/g, (_, src: string) => ` src="${built(src)}"`)
+          return `<template id="${templateId}">${clean}</template>`
+        })
+        return html.replace('<div id="app"></div>', `${templates.join('')}\n    <div id="app"></div>`)
+      },
+    },
+  }
+}
+
 /** A build with the stand-in's settings says so, and the phone projects refuse it (capacitor.config.ts). */
 function standinMark(mode: string): Plugin {
   return {
@@ -260,9 +326,10 @@ export default defineConfig(({ mode, command }) => ({
     vantStyles(),
     iconFontApart(),
     firstScreenPreload(
-      ['app/main', 'pages/Loading/Loading', 'pages/Login/Login', 'common/cipher'].map(here),
+      ['app/main', 'pages/Loading/Loading', 'pages/Login/Login', 'common/cipher', 'app/web/firstScreen'].map(here),
       ['pages/Dynamic/Dynamic'].map(here),
     ),
+    firstScreenPrerender(mode),
     ...installable(),
     precompress(),
     standinMark(mode),
@@ -284,7 +351,7 @@ export default defineConfig(({ mode, command }) => ({
         // stays out of it, so that the entry runs without the app's code.
         codeSplitting: {
           groups: [
-            { name: 'early', test: /vite\/preload-helper|\/common\/storageKeys\.ts$/, priority: 2 },
+            { name: 'early', test: /vite\/preload-helper|\/common\/storageKeys\.ts$|\/app\/web\/firstScreenGate\.ts$/, priority: 2 },
             { name: 'start', test: /\/(app\/main\.ts|pages\/(Loading|Login)\/)/, priority: 1 },
           ],
         },

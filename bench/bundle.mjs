@@ -5,9 +5,12 @@ import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { figure, gzipBytes, heading, KB, note, root } from './lib.mjs'
 
-/** Screens on the way to each first screen: the entry page decides, then the screen opens. */
+/**
+ * Screens on the way to each first screen: the entry page decides, then the screen opens. A first start on the
+ * login screen also fetches the code of the login screen drawn into index.html, which the entry script imports.
+ */
 export const ROUTES = {
-  login: ['app/main', 'pages/Loading/Loading', 'pages/Login/Login'],
+  login: ['app/main', 'pages/Loading/Loading', 'pages/Login/Login', 'app/web/firstScreen'],
   feed: ['app/main', 'pages/Loading/Loading', 'pages/Dynamic/Dynamic'],
 }
 

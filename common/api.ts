@@ -126,18 +126,3 @@ export function escape2Html(text: string): string {
     .replace(/<section\b/g, '<div')
     .replace(/<img\b/g, '<img style="width:100%;height:auto;display:block;margin: 0 auto;" ')
 }
-
-/**
- * Wait for the calls of a screen's load together; each handles its own reply.
- * Resolves with true when any of them got no reply, so the screen can say so
- * once; any other failure is passed on.
- */
-export async function missedReply(steps: Promise<unknown>[]): Promise<boolean> {
-  let missed = false
-  for (const result of await Promise.allSettled(steps)) {
-    if (result.status === 'fulfilled') continue
-    if (!(result.reason instanceof NoReply)) throw result.reason
-    missed = true
-  }
-  return missed
-}

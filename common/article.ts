@@ -22,6 +22,30 @@ export const resultChoices: { value: ResultMark; text: string }[] = [
   { value: '3', text: '走' },
 ]
 
+/** A row's swipe action in the author's lists. */
+export interface SwipeAction {
+  text: string
+  style: { backgroundColor: string }
+}
+
+/** What a row of the author's lists draws: its texts, stamp and swipe action. */
+export interface OwnRowView {
+  pin: string
+  price: string
+  title: string
+  intro: string
+  sales: string
+  /** On a line of its own under the sales line. */
+  time?: string
+  stamp: Stamp | null
+  actions: SwipeAction[]
+}
+
+/** What the author's lists add to each row on arrival: the swipe action "删除" and the row's result choices. */
+export function ownRowExtras(): { options: SwipeAction[]; states: { value: ResultMark; text: string }[] } {
+  return { options: [{ text: '删除', style: { backgroundColor: 'rgb(255,58,49)' } }], states: resultChoices.map((c) => ({ ...c })) }
+}
+
 /** The result stamp to draw, for articles only. */
 export function resultStamp(item: Item): Stamp | null {
   if (!isArticle(item)) return null

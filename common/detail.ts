@@ -60,6 +60,8 @@ export interface DetailState {
   correctTime: string
   /** The author's count on sale has arrived. */
   saleListKnown: boolean
+  /** The item on the screen, a reply's or a kept copy; null until one has come. */
+  articleDetail: object | null
 }
 
 export function detailState(): DetailState {
@@ -73,6 +75,7 @@ export function detailState(): DetailState {
     Disclaimer: null,
     correctTime: '',
     saleListKnown: false,
+    articleDetail: null,
   }
 }
 
@@ -112,6 +115,14 @@ export abstract class DetailScreen extends Screen {
 
   /** Shown instead of a reply that did not come; commands wait for a reply. */
   readonly kept = new KeptView()
+
+  /**
+   * The detail is read and nothing is on the screen yet: the view keeps the body's room and draws the foot
+   * unseen, so that nothing moves when the reply comes. A read that failed gives the room to its failed state.
+   */
+  get waiting(): boolean {
+    return this.state.articleDetail === null && !this.detail.done && !this.detail.failed
+  }
 
   /** A reply arrived: it replaces any kept copy, and is kept itself when it carries the paid part. */
   protected replied(item: object | null) {

@@ -11,13 +11,19 @@ type Owner = Pick<Screen, 'ui' | 'isClosed'>
  * A read whose reply cannot be used (Unusable) is failed without a word: its part shows the retry.
  */
 export async function readOrSay(screen: Owner, steps: Promise<unknown>[]): Promise<boolean> {
+  const missed = await missedReply(steps)
+  if (missed && !screen.isClosed) screen.ui.toast(NO_REPLY_TEXT)
+  return missed
+}
+
+/** As `readOrSay`, without a word: true when any of the reads got no reply. */
+export async function missedReply(steps: Promise<unknown>[]): Promise<boolean> {
   let missed = false
   for (const result of await Promise.allSettled(steps)) {
     if (result.status === 'fulfilled') continue
     if (result.reason instanceof NoReply) missed = true
     else if (!(result.reason instanceof Unusable)) throw result.reason
   }
-  if (missed && !screen.isClosed) screen.ui.toast(NO_REPLY_TEXT)
   return missed
 }
 

@@ -13,6 +13,11 @@ describe('rich text', () => {
     ['new-lines that only lay out HTML source', '<p>甲</p>\n<p>乙</p>\n', '<p>甲</p>\n<p>乙</p>\n'],
     ['a preformatted block', '<pre>a\nb</pre>', '<pre>a\nb</pre>'],
     ['a text without new-lines', '<p>一行</p>', '<p>一行</p>'],
+    ['plain text with signs that look like markup', '比分 2>1 "稳"\n看\'平\'', '比分 2&gt;1 "稳"<br>看\'平\''],
+    ['an entity', '甲&lt;b&gt;乙', '甲&lt;b&gt;乙'],
+    ['blank lines only', ' \n ', ' \n '],
+    ['a break tag with more in it', '甲<br onclick="window.__pwned=1">乙', '甲<br>乙'],
+    ['written breaks beside typed ones', '甲<br/>乙\n<BR>\n丙<br >', '甲<br>乙<br><br><br>丙<br>'],
   ])('%s', (_, html, expected) => {
     expect(shown(html)).toBe(expected)
   })

@@ -1,4 +1,5 @@
 import { Keys } from '../../common/storageKeys'
+import { wantsFirstScreen } from './firstScreenGate'
 // The page's only script. The launch screen of index.html is drawn first;
 // the app's code (fetched meanwhile: index.html names it for preloading)
 // runs after that frame.
@@ -40,6 +41,7 @@ function start() {
     .then((m) => m.startApp())
     .catch((err: unknown) => {
       console.error('[晴帆] the app failed to load', err instanceof Error ? err.message : '')
+      void copy?.then((m) => m.dropFirstScreen(document))
       const text = document.querySelector('#qf-splash p')
       if (!text) return
       document.getElementById('qf-splash')?.removeAttribute('aria-hidden')
@@ -48,6 +50,10 @@ function start() {
       text.addEventListener('click', () => window.location.reload())
     })
 }
-requestAnimationFrame(() => setTimeout(start, 0))
+const afterFrame = () => requestAnimationFrame(() => setTimeout(start, 0))
+// A first start on the login screen shows the screen drawn into index.html; the app's code runs after its frame.
+const copy = wantsFirstScreen(document, window) ? import('./firstScreen') : null
+if (copy) void copy.then((m) => m.showFirstScreen(document)).then(afterFrame, afterFrame)
+else afterFrame()
 // A page opened in the background draws no frames; it starts anyway.
 setTimeout(start, 200)

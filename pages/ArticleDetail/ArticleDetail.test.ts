@@ -161,6 +161,19 @@ describe('ArticleDetail: loading', () => {
   })
 
   it.each([
+    ['the article', answer.delayed(800, { msg: '查询成功', code: 2, data: article() }), 'shown'],
+    ['"已下架"', answer.delayed(800, { msg: '已下架' }), 'none'],
+    ['a reply without a record', answer.delayed(800, { msg: '查询成功', code: 2, data: null }), 'failed'],
+    ['no reply', answer.drop(), 'failed'],
+  ])('the view keeps the room while the article is read; %s ends the wait', async (_, reply, after) => {
+    const { t, screen, s } = await open({ replies: { [DETAIL]: reply } })
+    expect(screen.waiting).toBe(true)
+    await t.advance(60000)
+    expect(screen.waiting).toBe(false)
+    expect(s.articleDetail ? 'shown' : screen.detail.failed ? 'failed' : 'none').toBe(after)
+  })
+
+  it.each([
     ['the article', 'no reply', DETAIL, answer.drop()],
     ['the article', 'an empty body', DETAIL, answer.raw('')],
     ['the article', 'HTTP 502', DETAIL, answer.raw('<html>502</html>', 502)],

@@ -118,6 +118,19 @@ describe('ArticleDetailVip: loading', () => {
     expect(s.articleDetail?._title).toBe('会员三次卡')
   })
 
+  it.each([
+    ['the code', answer.delayed(800, { msg: '查询成功', code: 2, data: code() }), 'shown'],
+    ['"已删除"', answer.delayed(800, { msg: '已删除' }), 'none'],
+    ['a reply without a record', answer.delayed(800, { msg: '查询成功', code: 2, data: [] }), 'failed'],
+    ['no reply', answer.drop(), 'failed'],
+  ])('the view keeps the room while the code is read; %s ends the wait', async (_, reply, after) => {
+    const { t, screen, s } = await open({ reply })
+    expect(screen.waiting).toBe(true)
+    await t.advance(60000)
+    expect(screen.waiting).toBe(false)
+    expect(s.articleDetail ? 'shown' : screen.detail.failed ? 'failed' : 'none').toBe(after)
+  })
+
   it('a refused member check: "登录超时" for 1500 ms, then the login screen replaces the page', async () => {
     const { t } = await open({ member: { msg: '请登录', Message: '未授权' } })
     expect(t.toasts).toEqual([{ text: '登录超时', icon: 'none', duration: 1500 }])

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Swipe } from 'vant'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { answer, memberOk, testApp, type TestApp } from '../../testing'
 import type Dynamic from './Dynamic'
 import DynamicView from './Dynamic.vue'
@@ -111,6 +111,8 @@ describe('Dynamic view', () => {
   it('the notification prompt: its text and button, a close icon, and no closing by a tap outside', async () => {
     const { t, w } = await render([], { notificationsEnabled: false })
     await t.advance(1000)
+    // The prompt's code comes when it first opens.
+    await vi.dynamicImportSettled()
     await flushPromises()
     const prompt = w.find('.feed__notice')
     expect(prompt.isVisible()).toBe(true)
@@ -122,6 +124,20 @@ describe('Dynamic view', () => {
     await w.find('.feed__notice-close').trigger('click')
     await flushPromises()
     expect(w.find('.feed__notice').isVisible()).toBe(false)
+  })
+
+  it('the customer-service QR pop-up is made on the first "联系客服" and kept after closing', async () => {
+    const { w } = await render([])
+    expect(w.find('.qr-popup').exists()).toBe(false)
+    const entry = w.findAll('.feed__entry').find((e) => e.text() === '联系客服')!
+    await entry.trigger('click')
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(w.find('.qr-popup').isVisible()).toBe(true)
+    expect(w.find('.qr-popup').attributes('aria-label')).toBe('二维码')
+    await w.find('.van-overlay').trigger('click')
+    await flushPromises()
+    expect(w.find('.qr-popup').exists()).toBe(true)
   })
 
   it('"查询" by price sends the typed price', async () => {

@@ -1,6 +1,17 @@
 import { reactive } from 'vue'
 import { isAnswer, retryable } from '../../common/load'
-import { isArticle, pinLabel, priceLabel, resultChoices, resultStamp, type ResultMark, type Stamp } from '../../common/article'
+import {
+  isArticle,
+  ownRowExtras,
+  pinLabel,
+  priceLabel,
+  resultChoices,
+  resultStamp,
+  type OwnRowView,
+  type ResultMark,
+  type Stamp,
+  type SwipeAction,
+} from '../../common/article'
 import type { ArticleRecord, PictureEntry } from '../../common/records/article'
 import { Msg } from '../../common/records/envelope'
 import { int, rows, same, str } from '../../common/records/fields'
@@ -72,11 +83,6 @@ export const choices: readonly ChoiceRule[] = [
   { value: 4, text: '销售额由高到低', typcode: 'fabuwuliao', articleStatus: '', ItemSort: ' MarketPrice desc,Tags desc,ID desc', now: 'all', afterChange: 'byType' },
 ]
 
-export interface SwipeAction {
-  text: string
-  style: { backgroundColor: string }
-}
-
 export interface ResultState {
   value: ResultMark
   text: string
@@ -144,11 +150,7 @@ export default class List extends Screen {
       limit: PAGE_SIZE,
       loading: Texts.loading,
       fetch: (page, limit, query) => (query.loader === 'all' ? this.GetMyArticleTypecodeList : this.GetMyArticleList)(page, limit, query),
-      row: (row) => ({
-        ...row,
-        options: [{ text: '删除', style: { backgroundColor: 'rgb(255,58,49)' } }],
-        states: resultChoices.map((c) => ({ ...c })),
-      }),
+      row: (row) => ({ ...row, ...ownRowExtras() }),
       // A reply that is no answer of the server's is taken, so that the list shows it failed.
       accept: (reply) => reply.msg === Msg.ok || !isAnswer(reply),
       keepRowsOnEmpty: true,
@@ -287,6 +289,12 @@ export default class List extends Screen {
 
   stamp(row: ArticleRow): Stamp | null {
     return resultStamp(row)
+  }
+
+  /** The row as the shared row of the author's lists draws it. */
+  rowView(row: ArticleRow): OwnRowView {
+    const s = { pin: this.pinLabel(row), price: this.priceLabel(row), title: str(row._title), intro: str(row._s01) }
+    return { ...s, sales: this.salesLine(row), time: str(row._addtime1), stamp: this.stamp(row), actions: row.options }
   }
 
   /** Only an article with a result can go on a poster. */

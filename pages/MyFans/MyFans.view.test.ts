@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { Dialog } from 'vant'
 import { afterEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../../testing'
 import type MyFans from './MyFans'
@@ -86,5 +87,16 @@ describe('MyFans view', () => {
       ['guid', '7'],
     ])
     expect(screen.actions.dialog.show).toBe(true)
+  })
+
+  it('the discount dialog is made only when first opened, and stays made once closed', async () => {
+    const { screen, w } = await render()
+    expect(w.findComponent(Dialog).exists()).toBe(false)
+    await button(w, '设置折扣').trigger('click')
+    const dialog = document.body.querySelector('.van-dialog') as HTMLElement
+    expect(dialog.textContent).toContain('设置粉丝折扣')
+    screen.actions.cancelDiscount()
+    await flushPromises()
+    expect(document.body.querySelector('.van-dialog')).toBe(dialog)
   })
 })

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { isArticle, pinLabel, priceLabel, resultChoices, type Stamp } from '../../common/article'
+import { isArticle, markStamps, ownRowExtras, pinLabel, priceLabel, type OwnRowView, type Stamp } from '../../common/article'
 import { PagedList } from '../../common/paging'
 import type { ArticleRecord } from '../../common/records/article'
 import { Msg, type Envelope } from '../../common/records/envelope'
@@ -45,14 +45,7 @@ interface Query {
   seltype: string | number
 }
 
-export interface SwipeAction {
-  text: string
-  style: { backgroundColor: string }
-}
-
-export type DelegatedRow = Partial<ArticleRecord> & { options: SwipeAction[]; states: { value: string; text: string }[] }
-
-const stamps: Record<string, Stamp> = { '1': 'result_hong', '2': 'result_hei', '3': 'result_zou' }
+export type DelegatedRow = Partial<ArticleRecord> & ReturnType<typeof ownRowExtras>
 
 /** The items a member published on behalf of other authors. */
 export default class ReplaceArticleList extends Screen {
@@ -61,11 +54,7 @@ export default class ReplaceArticleList extends Screen {
     {
       limit: PAGE_SIZE,
       fetch: (_page, limit, q): Promise<Envelope> => this.allTypes(limit, q),
-      row: (row) => ({
-        ...row,
-        options: [{ text: '删除', style: { backgroundColor: 'rgb(255,58,49)' } }],
-        states: resultChoices.map((c) => ({ ...c })),
-      }),
+      row: (row) => ({ ...row, ...ownRowExtras() }),
       onPage: (reply: Envelope): void => {
         if (int(reply.count) <= 0) return
         this.state.oldIDS = rows<{ _id?: unknown }>(reply.data)
@@ -162,7 +151,13 @@ export default class ReplaceArticleList extends Screen {
 
   /** The result stamp, for membership codes too. */
   stamp(row: DelegatedRow): Stamp | null {
-    return stamps[str(row._s06)] ?? null
+    return markStamps[str(row._s06)] ?? null
+  }
+
+  /** The row as the shared row of the author's lists draws it: the time ends the sales line. */
+  rowView(row: DelegatedRow): OwnRowView {
+    const s = { pin: this.pinLabel(row), price: this.priceLabel(row), title: str(row._title), intro: str(row._s01) }
+    return { ...s, sales: this.salesLine(row), stamp: this.stamp(row), actions: row.options }
   }
 
   /** Title, intro or sales line: the item's settings. */

@@ -99,9 +99,11 @@ export default class UserHome extends StoreScreen {
   }
 
   private async readSettings() {
-    for (const code of ['timeShow', 'zzpriceShow'] as const) {
-      const reply = await this.api.httpRequest<ContentItem>(SETTING_PATH, { _code: code })
-      const value = str(recordOf<ContentItem>(reply)._value)
+    const codes = ['timeShow', 'zzpriceShow'] as const
+    // Asked in that order, side by side: neither answer decides the other.
+    const replies = await Promise.all(codes.map((code) => this.api.httpRequest<ContentItem>(SETTING_PATH, { _code: code })))
+    for (const [i, code] of codes.entries()) {
+      const value = str(recordOf<ContentItem>(replies[i])._value)
       if (value === '') continue
       if (code === 'timeShow') this.state.dayCount = value
       else this.state.priceAmount = value
