@@ -4,7 +4,6 @@ import type { Settings } from '../common/settings'
 import type { HttpService, PlatformServices, Shell } from '../platform/shell'
 import { loadersOf, type PageEntry, type PageLoaders } from './registry'
 import { PageStack } from './stack'
-import { warmScreens } from './warm'
 
 export interface AppRuntime {
   shell: Shell
@@ -116,6 +115,19 @@ export function createRuntime(platform: PlatformServices, settings: Settings, on
   })
   const { http, loads } = countedHttp(platform.http, () => platform.clock.now())
   const shell: Shell = { ...platform, app, http, nav: stack }
-  const runtime: AppRuntime = { shell, stack, ready, loads, loaders, ended: () => ended, warm: () => warmScreens(runtime) }
+  const runtime: AppRuntime = { shell, stack, ready, loads, loaders, ended: () => ended, warm: () => warm(runtime) }
   return runtime
+}
+
+/** The warm-up's own code comes when it starts, not with the first screen's. */
+function warm(runtime: AppRuntime): () => void {
+  let stop = () => {}
+  let stopped = false
+  void import('./warm').then(({ warmScreens }) => {
+    if (!stopped) stop = warmScreens(runtime)
+  })
+  return () => {
+    stopped = true
+    stop()
+  }
 }

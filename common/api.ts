@@ -126,3 +126,18 @@ export function escape2Html(text: string): string {
     .replace(/<section\b/g, '<div')
     .replace(/<img\b/g, '<img style="width:100%;height:auto;display:block;margin: 0 auto;" ')
 }
+
+/**
+ * Wait for the calls of a screen's load together; each handles its own reply.
+ * Resolves with true when any of them got no reply, so the screen can say so
+ * once; a failure `passOver` accepts is let go, any other is passed on.
+ */
+export async function missedReply(steps: Promise<unknown>[], passOver: (err: unknown) => boolean = () => false): Promise<boolean> {
+  let missed = false
+  for (const result of await Promise.allSettled(steps)) {
+    if (result.status === 'fulfilled') continue
+    if (result.reason instanceof NoReply) missed = true
+    else if (!passOver(result.reason)) throw result.reason
+  }
+  return missed
+}

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { NoReply } from './api'
+import { missedReply, NoReply } from './api'
 import { ownLoad, Unusable, type Retryable } from './load'
 import { NO_REPLY_TEXT, type Screen } from './screen'
 
@@ -11,19 +11,8 @@ type Owner = Pick<Screen, 'ui' | 'isClosed'>
  * A read whose reply cannot be used (Unusable) is failed without a word: its part shows the retry.
  */
 export async function readOrSay(screen: Owner, steps: Promise<unknown>[]): Promise<boolean> {
-  const missed = await missedReply(steps)
+  const missed = await missedReply(steps, (err) => err instanceof Unusable)
   if (missed && !screen.isClosed) screen.ui.toast(NO_REPLY_TEXT)
-  return missed
-}
-
-/** As `readOrSay`, without a word: true when any of the reads got no reply. */
-export async function missedReply(steps: Promise<unknown>[]): Promise<boolean> {
-  let missed = false
-  for (const result of await Promise.allSettled(steps)) {
-    if (result.status === 'fulfilled') continue
-    if (result.reason instanceof NoReply) missed = true
-    else if (!(result.reason instanceof Unusable)) throw result.reason
-  }
   return missed
 }
 

@@ -12,7 +12,6 @@ import type { ContentItem } from '../../common/records/content'
 import { Msg, type Envelope } from '../../common/records/envelope'
 import { int, rows, same, str } from '../../common/records/fields'
 import { PagedList } from '../../common/paging'
-import { SaveImg } from '../../common/saveImage'
 import { NO_REPLY_TEXT, Screen } from '../../common/screen'
 import { HOME_PAGE, loginTimeout, Timeout } from '../../common/session'
 import { Keys } from '../../common/storageKeys'
@@ -352,7 +351,9 @@ export default class Dynamic extends Screen {
     this.longPress.cancel()
   }
 
-  SaveImg() {
+  async SaveImg() {
+    // Saving comes after a long press on the pop-up's picture: its code is fetched then.
+    const { SaveImg } = await import('../../common/saveImage')
     return SaveImg(this, this.customPicture, 'explainFirst')
   }
 

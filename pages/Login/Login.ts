@@ -1,14 +1,14 @@
 import { reactive } from 'vue'
+import { missedReply } from '../../common/api'
 import { content, contentField, switchIs } from '../../common/content'
 import { startSession } from '../../common/push'
 import { Msg } from '../../common/records/envelope'
 import { obj, same, str } from '../../common/records/fields'
-import { Screen } from '../../common/screen'
+import { NO_REPLY_TEXT, Screen } from '../../common/screen'
 import { FEED_PAGE, setRedirectBlock } from '../../common/session'
 import { baseUrl } from '../../common/settings'
 import { Keys } from '../../common/storageKeys'
 import { sayRefusal } from '../../common/refusal'
-import { readOrSay } from '../../common/showRead'
 
 export const AGREEMENT_NEEDED = '请阅读并勾选使用协议'
 const FEED_DELAY_MS = 2000
@@ -37,7 +37,8 @@ export default class Login extends Screen {
   override async onShow() {
     // Before anything else, so no screen below can replace us meanwhile.
     if (this.storage.get(Keys.exittype) === '1') setRedirectBlock(this.nav, true)
-    await readOrSay(this, [this.readSwitch(), this.readLogo(), this.checkWechat()])
+    const missed = await missedReply([this.readSwitch(), this.readLogo(), this.checkWechat()])
+    if (missed && !this.isClosed) this.ui.toast(NO_REPLY_TEXT)
   }
 
   private async readSwitch() {
