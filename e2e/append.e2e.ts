@@ -17,13 +17,7 @@ async function buyByAlipay(request: APIRequestContext, buyer: ApiAs, articleId: 
 
 /** On the feed: search by title and open the one article found. */
 async function openFromFeed(app: AppHelpers, title: string) {
-  await app.expectTop(FEED_PATH)
-  const feed = app.topPage()
-  await feed.getByPlaceholder('请输入文章标题').fill(title)
-  await feed.getByRole('button', { name: '查询' }).click()
-  const entry = feed.locator('.entry', { hasText: title })
-  await expect(entry).toHaveCount(1)
-  await entry.locator('.entry__title').click()
+  await (await app.findOnFeed(title)).locator('.entry__title').click()
   await app.expectTop(DETAIL_PATH)
   await expect(app.topPage().locator('.detail__title')).toHaveText(title)
 }

@@ -12,6 +12,7 @@ import {
   type AppHelpers,
   type Member,
 } from './fixtures'
+import { answerFrom, useOwnStandIn } from './reliability'
 
 const DETAIL_PATH = '/pages/ArticleDetail/ArticleDetail'
 const WECHAT_PAY_PATH = '/pages/ArticleH5Pay/ArticleH5Pay'
@@ -41,13 +42,7 @@ async function balanceOf(api: ApiAs): Promise<number> {
 
 /** On the feed: search by title and open the one article found. */
 async function openFromFeed(app: AppHelpers, title: string) {
-  await app.expectTop(FEED_PATH)
-  const feed = app.topPage()
-  await feed.getByPlaceholder('请输入文章标题').fill(title)
-  await feed.getByRole('button', { name: '查询' }).click()
-  const entry = feed.locator('.entry', { hasText: title })
-  await expect(entry).toHaveCount(1)
-  await entry.locator('.entry__title').click()
+  await (await app.findOnFeed(title)).locator('.entry__title').click()
   await app.expectTop(DETAIL_PATH)
   await expect(app.topPage().locator('.detail__title')).toHaveText(title)
 }
@@ -314,7 +309,12 @@ test.describe('typed line breaks', () => {
 })
 
 test.describe('hostile author text', () => {
-  test('markup in an intro or free text shows as text or harmless markup and never runs', async ({ page, app, request }) => {
+  // Its articles stay off the shared stand-in: other journeys read the same author's storefront.
+  const standIn = useOwnStandIn(test)
+
+  test('markup in an intro or free text shows as text or harmless markup and never runs', async ({ page, app, playwright }) => {
+    await answerFrom(page.context(), standIn().url)
+    const request = await playwright.request.newContext({ baseURL: standIn().url })
     const marker = `防注入${Date.now().toString(36)}`
     const attacks = [
       `<img src=x onerror="window.__qfOnerror=1">`,
@@ -385,6 +385,7 @@ test.describe('hostile author text', () => {
     expect(seen[0]).toMatch(/inline event handler.*script-src 'self'/)
     expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__qfProbe)).toBeUndefined()
     expect(await flags()).toEqual([])
+    await request.dispose()
   })
 })
 

@@ -227,6 +227,8 @@ export interface AppHelpers {
   openSignedIn(who: { phone: string; password: string }, options?: OpenOptions): Promise<void>
   /** From the feed, the way to the home hub. */
   feedToHub(): Promise<void>
+  /** On the feed: search by title; the one entry found. */
+  findOnFeed(title: string): Promise<Locator>
   /** Answer the open modal dialog, after checking its title and message. */
   answerDialog(expected: { title?: string; message: string }, confirm?: boolean): Promise<void>
   /** A screenshot into $QF_E2E_SHOTS (when set), for a person to look at. */
@@ -303,6 +305,15 @@ function helpers(page: Page, request: APIRequestContext, baseURL: string, refuse
       await app.expectTop(FEED_PATH)
       await topPage().getByRole('button', { name: '主页', exact: true }).click()
       await app.expectTop(HOME_PATH)
+    },
+    async findOnFeed(title) {
+      await app.expectTop(FEED_PATH)
+      const feed = topPage()
+      await feed.getByPlaceholder('请输入文章标题').fill(title)
+      await feed.getByRole('button', { name: '查询' }).click()
+      const entry = feed.locator('.entry', { hasText: title })
+      await expect(entry).toHaveCount(1)
+      return entry
     },
     async answerDialog(expected, confirm = true) {
       const dialog = page.locator('.qf-dialog--modal.qf-dialog--open')

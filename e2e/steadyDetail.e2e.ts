@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test'
-import { demo, expect, FEED_PATH, test, type AppHelpers } from './fixtures'
+import { demo, expect, test, type AppHelpers } from './fixtures'
 
 // A detail's body comes with its reply. Until then the page keeps the room and its foot waits unseen, so that
 // nothing on the screen moves when the reply comes: measured as the browser measures it, by layout-shift entries.
@@ -45,13 +45,7 @@ async function holdReply(page: Page, path: string) {
 const frames = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
 
 async function openFromFeed(app: AppHelpers, title: string) {
-  await app.expectTop(FEED_PATH)
-  const feed = app.topPage()
-  await feed.getByPlaceholder('请输入文章标题').fill(title)
-  await feed.getByRole('button', { name: '查询' }).click()
-  const entry = feed.locator('.entry', { hasText: title })
-  await expect(entry).toHaveCount(1)
-  await entry.locator('.entry__title').click()
+  await (await app.findOnFeed(title)).locator('.entry__title').click()
 }
 
 const details = [

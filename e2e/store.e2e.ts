@@ -32,12 +32,7 @@ test('a buyer opens an author from the feed, searches the storefront by price an
   const onSale = await zhou.get('/api/InformationDelivery/GetMyFabuDocumentListPage', { page: 1, limit: 1, key: '', price: -1 })
 
   await app.openSignedIn(demo.buyer)
-  const feed = app.topPage()
-  await feed.getByPlaceholder('请输入文章标题').fill(ZHOU_ARTICLE)
-  await feed.getByRole('button', { name: '查询' }).click()
-  const entry = feed.locator('.entry', { hasText: ZHOU_ARTICLE })
-  await expect(entry).toHaveCount(1)
-  await entry.locator('.entry__author').click()
+  await (await app.findOnFeed(ZHOU_ARTICLE)).locator('.entry__author').click()
 
   await app.expectTop(STORE_PATH)
   const store = app.topPage()

@@ -1,5 +1,5 @@
 import type { Request } from '@playwright/test'
-import { apiSignIn, demo, expect, FEED_PATH, publishArticle, test, type AppHelpers } from './fixtures'
+import { apiSignIn, demo, expect, publishArticle, test, type AppHelpers } from './fixtures'
 
 const COMPOSER_PATH = '/pages/ReleaseVip/ReleaseVip'
 const SETTINGS_PATH = '/pages/VipSetting/VipSetting'
@@ -13,13 +13,7 @@ interface HeldCode {
 
 /** On the feed: search by title and open the one entry found. */
 async function openFromFeed(app: AppHelpers, title: string, path: string) {
-  await app.expectTop(FEED_PATH)
-  const feed = app.topPage()
-  await feed.getByPlaceholder('请输入文章标题').fill(title)
-  await feed.getByRole('button', { name: '查询' }).click()
-  const entry = feed.locator('.entry', { hasText: title })
-  await expect(entry).toHaveCount(1)
-  await entry.locator('.entry__title').click()
+  await (await app.findOnFeed(title)).locator('.entry__title').click()
   await app.expectTop(path)
 }
 
