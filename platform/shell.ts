@@ -7,6 +7,9 @@
 /** Network time-out of every call of each kind, in ms. */
 export const NETWORK_TIMEOUT_MS = 60000
 
+/** The shell's own key: whether the first-start consent was given. Not part of the app's storage table. */
+export const CONSENT_KEY = 'qf.shell.consent'
+
 // ── navigation ────────────────────────────────────────────────────────────
 
 /** Source of a back event: the phone's back key, or the title bar / a call. */

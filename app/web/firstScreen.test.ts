@@ -146,6 +146,20 @@ describe('the login screen drawn into index.html', () => {
     expect([focused.placeholder, focused.selectionStart]).toEqual(['请输入密码', 2])
   })
 
+  it('a second tap on the agreement takes it back, and the app\'s screen gets it unticked', async () => {
+    const overlay = await shown()
+    control(overlay, '请阅读并同意').click()
+    control(overlay, '请阅读并同意').click()
+    expect(overlay.querySelector('[role="checkbox"]')?.getAttribute('aria-checked')).toBe('false')
+    control(overlay, '账号登录').click()
+    expect(overlay.querySelector('[role="checkbox"]')?.getAttribute('aria-checked')).toBe('false')
+    const { screen, mountApp } = await appLogin()
+    takeOverFirstScreen(document, { entryPath: ENTRY, settle: nextTick, inputReady: Promise.resolve() })
+    mountApp()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(screen.state).toMatchObject({ Tab: 1, radioSel: 0 })
+  })
+
   it('keeps text typed into the form when the member went back to the WeChat button', async () => {
     const overlay = await shown()
     control(overlay, '账号登录').click()

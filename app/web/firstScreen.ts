@@ -32,10 +32,10 @@ function controls(page: ParentNode): Element[] {
   return [...page.querySelectorAll(CONTROLS.split(', ').map((c) => `.qf-page__body ${c}`).join(', '))]
 }
 
-function tick(page: HTMLElement) {
+function tick(page: HTMLElement, on: boolean) {
   const box = page.querySelector('[role="checkbox"]')
-  box?.setAttribute('aria-checked', 'true')
-  box?.querySelector('.van-checkbox__icon')?.classList.add('van-checkbox__icon--checked')
+  box?.setAttribute('aria-checked', String(on))
+  box?.querySelector('.van-checkbox__icon')?.classList.toggle('van-checkbox__icon--checked', on)
 }
 
 /** Answers the taps the drawn copy can answer itself; the rest wait for the app. */
@@ -45,10 +45,11 @@ function onTap(s: Shown, event: Event) {
   if (target.classList.contains('auth__switch')) {
     s.tab = s.tab === 0 ? 1 : 0
     s.overlay.firstElementChild?.replaceWith(s.pages[s.tab])
-    if (s.agreed) tick(s.pages[s.tab])
+    tick(s.pages[s.tab], s.agreed)
   } else if (target.getAttribute('role') === 'checkbox') {
-    s.agreed = true
-    tick(s.pages[s.tab])
+    // A second tap takes the agreement back, as on the app's screen.
+    s.agreed = !s.agreed
+    tick(s.pages[s.tab], s.agreed)
   } else s.pending = keyOf(target)
 }
 

@@ -1,11 +1,11 @@
 import { Keys } from '../../common/storageKeys'
+import { CONSENT_KEY } from '../../platform/shell'
 
 // Whether a start shows the login screen drawn into index.html (app/web/firstScreen.ts, whose code comes only then).
 
 /** The template of the first state (the WeChat button) and of the phone-and-password form. */
 export const FIRST_SCREEN_IDS = ['qf-first-wechat', 'qf-first-form'] as const
-/** The shell's consent mark (platform/web), read here without the shell's code. */
-export const CONSENT_KEY = 'qf.shell.consent'
+export { CONSENT_KEY }
 export const START_PAGES = ['/pages/Loading/Loading', '/pages/Login/Login']
 
 /** Set by the entry script when this start shows the drawn login screen. */

@@ -1,5 +1,5 @@
 import { DefaultWebViewOptions } from '@capacitor/inappbrowser'
-import type { AlipayResult, PlatformServices } from '../shell'
+import { CONSENT_KEY, type AlipayResult, type PlatformServices } from '../shell'
 import { createNativeDevice } from './device'
 import { createNativeHttp } from './http'
 import { nativeKept } from './kept'
@@ -8,8 +8,7 @@ import { createNativeMedia, NativePickedFiles } from './media'
 import type { NativePlugins } from './plugins'
 import { loadStorage } from './storage'
 
-/** The shell's own key: whether the first-start consent was given. */
-export const CONSENT_KEY = 'qf.shell.consent'
+export { CONSENT_KEY }
 
 export class AlipayCancelled extends Error {}
 export class AlipayFailed extends Error {}

@@ -1,4 +1,4 @@
-import type { AlipayResult, KeptService, PlatformServices } from '../shell'
+import { CONSENT_KEY, type AlipayResult, type KeptService, type PlatformServices } from '../shell'
 import { createClock } from './clock'
 import type { DevStore } from './devSettings'
 import { createHttp } from './http'
@@ -10,8 +10,7 @@ import { ToastController, type ToastDriver } from './toasts'
 export { Layers } from './layers'
 export { createDevStore, devPanelWanted, type DevStore } from './devSettings'
 
-/** The shell's own key: whether the first-start consent was given. Not part of the app's storage table. */
-export const CONSENT_KEY = 'qf.shell.consent'
+export { CONSENT_KEY }
 
 /** Widest the app column gets on a desktop, px; the app's window is the column. */
 export const COLUMN_MAX_PX = 480
