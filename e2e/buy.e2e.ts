@@ -190,7 +190,7 @@ test.describe('buying an article', () => {
     await detail.getByText('微信支付', { exact: true }).click()
     await app.expectTop(WECHAT_PAY_PATH)
     await expect(app.topPage().locator('.qf-titlebar-bar__title')).toHaveText('微信支付')
-    const wxPage = page.frameLocator('.qf-page:visible iframe')
+    const wxPage = page.frameLocator('#app .qf-page:visible iframe')
     await expect(wxPage.getByText('沙箱支付 · 开发演示')).toBeVisible()
     await expect(wxPage.locator('.amount')).toHaveText('￥6.00')
     await expect(wxPage.getByText(a.title)).toBeVisible()

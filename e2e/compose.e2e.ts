@@ -6,7 +6,7 @@ const SETTINGS_PATH = '/pages/TextSettings/TextSettings'
 
 /** The page's scroll position and where the "定价" heading sits on screen. */
 async function where(page: Page) {
-  const scroller = page.locator('.qf-page:visible')
+  const scroller = page.locator('#app .qf-page:visible')
   const heading = scroller.getByText('定价', { exact: true })
   return { scrollTop: await scroller.evaluate((el) => el.scrollTop), heading: (await heading.boundingBox())!.y }
 }

@@ -245,7 +245,8 @@ export function routeOf(url: string): string {
 
 function helpers(page: Page, request: APIRequestContext, baseURL: string, refused: string[]): AppHelpers {
   const consentDialog = () => page.locator('.qf-dialog--consent.qf-dialog--open')
-  const topPage = () => page.locator('.qf-page:visible')
+  // The app's own pages: the login screen drawn into index.html stands over them for a moment at a first start.
+  const topPage = () => page.locator('#app .qf-page:visible')
   const app: AppHelpers = {
     baseURL,
     async openFresh(options = {}) {

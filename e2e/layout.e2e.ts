@@ -13,7 +13,7 @@ const SIZES = [
 
 /** Whether a tap this far above and below the middle of the element still reaches it. */
 async function reachedAt(page: Page, selector: string, dy: number): Promise<boolean[]> {
-  const target = page.locator('.qf-page:visible').locator(selector).first()
+  const target = page.locator('#app .qf-page:visible').locator(selector).first()
   await target.evaluate((el) => el.scrollIntoView({ block: 'center' }))
   // A page that loads on the way shows its indicator over the middle of the screen.
   await expect(page.locator('.van-toast:visible')).toHaveCount(0)
@@ -37,7 +37,7 @@ for (const size of SIZES) {
     await scrollToEnd(page)
     expect(await underFloatingLinks(page)).toEqual([])
     await app.shot(`layout-feed-end-${size.width}`)
-    await page.locator('.qf-page:visible').evaluate((el) => (el.scrollTop = 0))
+    await page.locator('#app .qf-page:visible').evaluate((el) => (el.scrollTop = 0))
     await app.shot(`layout-feed-top-${size.width}`)
 
     await app.feedToHub()
@@ -177,7 +177,7 @@ for (const size of SIZES.slice(0, 2)) {
         for (const link of atRest.linkBoxes) expect(link.bottom).toBeLessThanOrEqual(atRest.bar?.top ?? -Infinity)
 
         // Half way down, where a form's fields pass by the links' corner.
-        await page.locator('.qf-page:visible').evaluate((el) => (el.scrollTop = (el.scrollHeight - el.clientHeight) / 2))
+        await page.locator('#app .qf-page:visible').evaluate((el) => (el.scrollTop = (el.scrollHeight - el.clientHeight) / 2))
         expect.soft(await underFloatingLinks(page), `under the links half way down ${path}`).toEqual([])
 
         await scrollToEnd(page)

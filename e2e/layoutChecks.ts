@@ -112,7 +112,7 @@ export async function settle(page: Page): Promise<void> {
 export async function scrollToEnd(page: Page, rounds = 10): Promise<void> {
   let last = -1
   for (let i = 0; i < rounds; i++) {
-    const height = await page.locator('.qf-page:visible').evaluate((el) => {
+    const height = await page.locator('#app .qf-page:visible').evaluate((el) => {
       el.scrollTop = el.scrollHeight
       return el.scrollHeight
     })
@@ -124,7 +124,7 @@ export async function scrollToEnd(page: Page, rounds = 10): Promise<void> {
 
 /** Scroll the page on top half way down. */
 export async function scrollHalfWay(page: Page): Promise<void> {
-  await page.locator('.qf-page:visible').evaluate((el) => (el.scrollTop = (el.scrollHeight - el.clientHeight) / 2))
+  await page.locator('#app .qf-page:visible').evaluate((el) => (el.scrollTop = (el.scrollHeight - el.clientHeight) / 2))
   await page.waitForTimeout(150)
 }
 

@@ -55,11 +55,11 @@ async function signOutOfBrowser(page: Page) {
 
 /** Scrolled to its end, the page's last piece lies clear of the floating "主页". */
 async function expectEndClearOfHomeLink(page: Page, last: string) {
-  await page.locator('.qf-page:visible').evaluate((el) => {
+  await page.locator('#app .qf-page:visible').evaluate((el) => {
     el.scrollTop = el.scrollHeight
   })
   const link = await page.locator('button.qf-floating:visible', { hasText: '主页' }).boundingBox()
-  const end = await page.locator('.qf-page:visible').locator(last).last().boundingBox()
+  const end = await page.locator('#app .qf-page:visible').locator(last).last().boundingBox()
   expect(link && end).toBeTruthy()
   const apart = end!.y + end!.height <= link!.y || link!.y + link!.height <= end!.y || end!.x + end!.width <= link!.x || link!.x + link!.width <= end!.x
   expect(apart).toBe(true)
